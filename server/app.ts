@@ -1,0 +1,68 @@
+import { Hono } from 'hono'
+import type { ServerConfig } from './config.js'
+import type { AppEnv, RouteModule, ServerContext } from './context.js'
+import type { Db } from './db.js'
+import { AppError, CODE_NO_SESSION, fail, readParams } from './envelope.js'
+import { userForToken } from './session.js'
+import { routeModules } from './routes/index.js'
+
+export const DOMAIN = 'tsk'
+
+export function createContext(db: Db, config: ServerConfig, log = defaultLog): ServerContext {
+  return { db, config, log, upgrades: new Map() }
+}
+
+function defaultLog(...parts: unknown[]) {
+  console.log(new Date().toISOString(), ...parts)
+}
+
+export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModules) {
+  const app = new Hono<AppEnv>()
+  const { config } = ctx
+
+  if (config.latencyMs > 0) {
+    app.use('*', async (_c, next) => {
+      await new Promise((r) => setTimeout(r, config.latencyMs))
+      await next()
+    })
+  }
+
+  // The Vite dev server of `npm run dev` runs on another origin; `domain` is not a simple header,
+  // so browsers ask first.
+  app.use('/api/*', async (c, next) => {
+    const origin = c.req.header('origin')
+    if (origin) {
+      c.header('Access-Control-Allow-Origin', origin)
+      c.header('Vary', 'Origin')
+      c.header('Access-Control-Allow-Headers', 'content-type, domain')
+      c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    }
+    if (c.req.method === 'OPTIONS') return c.body(null, 204)
+    await next()
+  })
+
+  app.use('/api/*', async (c, next) => {
+    if (c.req.header('domain') !== DOMAIN) return c.json({ code: 403, message: '非法请求', data: null }, 403)
+    await next()
+  })
+
+  app.use('/api/app/*', async (c, next) => {
+    const params = await readParams(c)
+    const userId = userForToken(ctx.db, params.token ?? '')
+    if (!userId) return fail(c, '登录已失效，请重新登录', CODE_NO_SESSION)
+    c.set('userId', userId)
+    await next()
+  })
+
+  for (const register of modules) register(app, ctx)
+
+  app.notFound((c) => (c.req.path.startsWith('/api/') ? fail(c, '接口不存在', 404) : c.text('Not found', 404)))
+
+  app.onError((err, c) => {
+    if (err instanceof AppError) return fail(c, err.message, err.code)
+    ctx.log('unhandled', c.req.method, c.req.path, err)
+    return fail(c, '服务器开小差了，请稍后重试')
+  })
+
+  return app
+}

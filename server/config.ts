@@ -1,0 +1,62 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '..')
+
+function num(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`)
+  return value
+}
+
+function text(name: string, fallback: string): string {
+  const raw = process.env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** Every setting of the development server, read once from the environment. */
+export interface ServerConfig {
+  port: number
+  host: string
+  dbFile: string
+  /** Where uploaded objects live (the object-storage stand-in's bucket). */
+  storageDir: string
+  /** Files shipped with the repository: seeded videos, fonts, pictures. */
+  seedAssetsDir: string
+  /** The H5 build that the server hands out at "/". */
+  staticDir: string
+  devSmsCode: string
+  renderDelayMs: number
+  latencyMs: number
+  tokenTtlMs: number
+  spark: { appId: string; apiKey: string; apiSecret: string }
+  oss: { accessKeyId: string; accessKeySecret: string; maxUploadBytes: number }
+}
+
+export function loadConfig(): ServerConfig {
+  return {
+    port: num('PORT', 8080),
+    host: text('HOST', '127.0.0.1'),
+    dbFile: text('DB_FILE', path.join(root, 'server/data/teskavo.db')),
+    storageDir: text('STORAGE_DIR', path.join(root, 'server/data/files')),
+    seedAssetsDir: path.join(root, 'server/assets'),
+    staticDir: text('STATIC_DIR', path.join(root, 'dist/build/h5')),
+    devSmsCode: text('DEV_SMS_CODE', ''),
+    renderDelayMs: num('RENDER_DELAY_MS', 4000),
+    latencyMs: num('LATENCY_MS', 0),
+    tokenTtlMs: num('TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    spark: {
+      appId: text('SPARK_APPID', 'tskdev01'),
+      apiKey: text('SPARK_API_KEY', 'tsk-dev-spark-key'),
+      apiSecret: text('SPARK_API_SECRET', 'tsk-dev-spark-secret'),
+    },
+    oss: {
+      accessKeyId: text('OSS_ACCESS_KEY_ID', 'tsk-dev-oss-id'),
+      accessKeySecret: text('OSS_ACCESS_KEY_SECRET', 'tsk-dev-oss-secret'),
+      maxUploadBytes: num('MAX_UPLOAD_MB', 200) * 1024 * 1024,
+    },
+  }
+}
