@@ -1,0 +1,14 @@
+/**
+ * The one module through which the app talks to its server: the request envelope, the user
+ * record (`user`), and the uploads to object storage (added with the editor).
+ */
+import { API_URL, DOMAIN, get, post, request } from './request'
+import { getUser } from './user'
+
+export { API_URL, DOMAIN, get, post, request }
+export const user = getUser
+export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
+export type { UserRecord } from './user'
+
+const http = { API_URL, DOMAIN, get, post, request, user }
+export default http

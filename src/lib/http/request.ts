@@ -1,0 +1,141 @@
+import { config } from '@/config'
+import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
+import utils from '@/lib/utils'
+import { answerText, paramsText } from './diagnostics'
+import type { Envelope, Method, ParamValue, RequestParams } from './types'
+
+/** Base address of every request; ends with "/". */
+export const API_URL = config.apiUrl
+/** Value of the `domain` header that every request and upload carries. */
+export const DOMAIN = 'tsk'
+
+export const SIGN_IN_ROUTE = '/pages/login/login'
+export const CODE_OK = 1001
+export const CODE_NO_SESSION = 0
+const TIMEOUT_MS = 60000
+const SIGN_IN_DELAY_MS = 2000
+
+export const TEXT_NO_TOKEN = '没有token，无法访问'
+export const TEXT_NO_SESSION = '无权限，未登陆'
+export const TEXT_BAD_STATUS = '网络异常请重试'
+export const TEXT_NO_ANSWER = '网络异常，请检查网络连接!'
+
+/** Any path that contains "api/app/" anywhere needs a signed-in user. */
+export function needsSession(path: string): boolean {
+  return path.includes('api/app/')
+}
+
+/** `code` as an integer; a text of digits counts, anything else is no code at all. */
+export function readCode(code: unknown): number {
+  if (typeof code === 'number') return Number.isInteger(code) ? code : NaN
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return parseInt(code, 10)
+  return NaN
+}
+
+function storedToken(): string {
+  const value = uni.getStorageSync(TOKEN)
+  return value ? String(value) : ''
+}
+
+function toSignIn(): void {
+  uni.reLaunch({ url: SIGN_IN_ROUTE, fail: (err) => console.log('to sign-in failed', err) })
+}
+
+/** Parameters in the caller's order, then `token`: the caller's own when non-empty, else the stored one. */
+function wireParams(json: Record<string, ParamValue | undefined>, token: string): Record<string, ParamValue> {
+  const data: Record<string, ParamValue> = {}
+  for (const [key, value] of Object.entries(json)) {
+    if (key !== 'token' && value !== undefined) data[key] = value
+  }
+  data.token = json.token ? String(json.token) : token
+  return data
+}
+
+/**
+ * Sends one request to the app's server and settles with the answer's `data`. Resolves with no
+ * value when the session check stops it (the user is sent to the sign-in page instead).
+ */
+export function request<T = any>(path: string, params: RequestParams<T> = {}, method: Method = 'GET'): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    const json = params.json ?? {}
+    const token = storedToken()
+    if (!params.must && needsSession(path) && !token && !json.token) {
+      toSignIn()
+      console.log(TEXT_NO_TOKEN)
+      resolve(undefined)
+      return
+    }
+
+    const showLoading = params.showLoading ?? true
+    if (showLoading) utils.showLoading()
+    const page = params.page
+    if (page) page.loading = true
+    const secrets = [token, json.token ? String(json.token) : '']
+    if (params.log) console.log(`HTTP请求开始[${API_URL}--${path}]：${paramsText(json, secrets)}`)
+
+    const finish = () => {
+      uni.stopPullDownRefresh()
+      if (page) page.loading = false
+    }
+
+    uni.request({
+      url: API_URL + path,
+      method,
+      data: wireParams(json, token),
+      header: { 'content-type': 'application/x-www-form-urlencoded', domain: DOMAIN },
+      dataType: 'json',
+      timeout: TIMEOUT_MS,
+      success: (res) => {
+        if (res.statusCode !== 200) {
+          finish()
+          if (showLoading) uni.hideLoading()
+          if (!params.hideErr) utils.showTips(TEXT_BAD_STATUS)
+          if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
+          reject(res)
+          params.error?.(res)
+          return
+        }
+        const envelope = (res.data ?? {}) as Envelope<T>
+        console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`)
+        if (showLoading) uni.hideLoading()
+        const code = readCode(envelope?.code)
+        if (code === CODE_NO_SESSION) {
+          uni.removeStorageSync(TOKEN)
+          reject(TEXT_NO_SESSION)
+          setTimeout(toSignIn, SIGN_IN_DELAY_MS)
+        } else if (code === CODE_OK) {
+          console.log(`请求成功${answerText(path, envelope, secrets)}`)
+          resolve(envelope.data)
+          if (path.includes('/user/findUser')) {
+            const user = envelope.data as { id?: unknown } | null
+            uni.setStorageSync(US_ID, user?.id ?? '')
+            uni.setStorageSync(USER, JSON.stringify(user))
+          }
+          params.success?.(envelope.data)
+        } else {
+          const message = envelope?.message ?? ''
+          if (!params.hideErr) utils.showTips(message)
+          reject(message)
+          params.error?.(envelope)
+        }
+        finish()
+      },
+      fail: (err) => {
+        console.log('HTTP请求失败：', answerText(path, err, secrets))
+        finish()
+        if (showLoading) uni.hideLoading()
+        reject(err)
+        params.error?.(err)
+        if (!params.hideErr) utils.showTips(TEXT_NO_ANSWER)
+      },
+    })
+  })
+}
+
+export function get<T = any>(path: string, params?: RequestParams<T>): Promise<T | undefined> {
+  return request<T>(path, params, 'GET')
+}
+
+export function post<T = any>(path: string, params?: RequestParams<T>): Promise<T | undefined> {
+  return request<T>(path, params, 'POST')
+}

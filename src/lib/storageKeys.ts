@@ -1,0 +1,29 @@
+/**
+ * Local storage keys. Screens read and write storage directly with these names; the values of
+ * `WEB_URL`, `FONT_KEY` and `EDIT_VIDEO` are ours to choose and must differ from every other key.
+ */
+
+/** Session token, or the empty text when signed out. */
+export const TOKEN = 'token'
+/** Phone number of the last successful sign-in. */
+export const PHONE = 'phone'
+/** Cached user: id, whole record (JSON text), further id, medium avatar address. */
+export const US_ID = 'usId'
+export const USER = 'user'
+export const UL_ID = 'ulId'
+export const US_IMG = 'usImg'
+/** 1 once the server has said review mode is off; empty otherwise. */
+export const NO_AUDITING = 'no_auditing'
+/** One-time permission notices. */
+export const CAMERA_AUTH = 'camera-auth'
+export const IMAGE_AUTH = 'image-auth'
+/** Hand-over between screens. */
+export const TOP_TYPE = 'topType'
+export const ANSWER = 'answer'
+export const questionChatKey = (id: string | number) => `question-chat-${id}`
+export const contKey = (id: string | number) => `cont-${id}`
+export const polishKey = (id: string | number) => `polish-${id}`
+
+export const WEB_URL = 'tsk:web-url'
+export const FONT_KEY = 'tsk:font-cache'
+export const EDIT_VIDEO = 'tsk:edit-video'

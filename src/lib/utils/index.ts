@@ -1,0 +1,13 @@
+import * as feedback from './feedback'
+
+/**
+ * The app's toolbox of device and interface operations, one record without state. Operations
+ * that need another one of the module call it through this record.
+ */
+const utils = {
+  ...feedback,
+}
+
+export type Utils = typeof utils
+export default utils
+export * from './feedback'

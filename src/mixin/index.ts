@@ -1,0 +1,29 @@
+import { defineComponent } from 'vue'
+import { config } from '@/config'
+import { toArticle, toRouter, toWeb } from './navigation'
+
+/** Snapshot suffix: appended to a stored video's address it names the video's poster frame. */
+export const OSS_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
+export const DEFAULT_AVATAR = `${config.fileHost}/teskavo/static/default-avatar.png`
+
+/** State and operations that every page and component carries (merged app-wide in main.ts). */
+export default defineComponent({
+  data() {
+    return {
+      loginShow: false,
+      defaultAvatar: DEFAULT_AVATAR,
+      OssFix: OSS_FIX,
+    }
+  },
+  methods: {
+    toRouter(url: string, needLogin?: boolean) {
+      toRouter(this, url, needLogin)
+    },
+    toWeb(url: string, onlyOutsideReview?: boolean) {
+      toWeb(url, onlyOutsideReview)
+    },
+    toArticle(id: string | number) {
+      toArticle(id)
+    },
+  },
+})

@@ -1,0 +1,89 @@
+/**
+ * App runtime services behind one seam: the installed app, the App Store, the package
+ * installer, the package downloader and the opening advertisement. The app build uses the
+ * runtime (plus.*); the H5 build gets plain web behaviours so every step still runs.
+ */
+import manifest from '@/manifest.json'
+import { config } from '@/config'
+
+export interface AppInfo {
+  appId: string
+  versionName: string
+}
+
+/** The installed app's id and version name. */
+export function appInfo(): Promise<AppInfo> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve) => {
+    const appId = plus.runtime.appid ?? manifest.appid
+    plus.runtime.getProperty(appId, (info) => {
+      resolve({ appId, versionName: info.version || plus.runtime.version || manifest.versionName })
+    })
+  })
+  // #endif
+  return Promise.resolve({ appId: manifest.appid, versionName: manifest.versionName })
+}
+
+/** Platform name as the system information reports it ("android", "ios", …). */
+export function platformName(): string {
+  return uni.getSystemInfoSync().platform ?? ''
+}
+
+/** Address of the app's page on the China storefront of the App Store. */
+export function appStoreUrl(storeId: string): string {
+  return `itms-apps://itunes.apple.com/cn/app/id${encodeURIComponent(storeId)}`
+}
+
+export function openAppStore(storeId: string): void {
+  // #ifdef APP-PLUS
+  plus.runtime.openURL(appStoreUrl(storeId))
+  return
+  // #endif
+  window.open(`https://apps.apple.com/cn/app/id${encodeURIComponent(storeId)}`, '_blank', 'noopener')
+}
+
+export interface DownloadEvents {
+  /** Bytes so far and in all, while receiving. */
+  progress: (downloaded: number, total: number) => void
+  /** The download ended; `status` is its HTTP status, `file` the local file on 200. */
+  done: (status: number, file: string) => void
+}
+
+/** Downloads an installation package with progress, with the downloader's defaults. */
+export function downloadPackage(url: string, events: DownloadEvents): void {
+  // #ifdef APP-PLUS
+  const task = plus.downloader.createDownload(url, {}, (download, status) => {
+    events.done(status, download.filename ?? '')
+  })
+  task.addEventListener('statechanged', (download) => {
+    if (download.state === 3 && download.totalSize) events.progress(download.downloadedSize ?? 0, download.totalSize)
+  })
+  task.start()
+  return
+  // #endif
+  uni.downloadFile({
+    url,
+    success: (res) => events.done(res.statusCode, res.tempFilePath),
+    fail: () => events.done(0, ''),
+  }).onProgressUpdate((p) => events.progress(p.totalBytesWritten, p.totalBytesExpectedToWrite))
+}
+
+/**
+ * Hands a downloaded package to the system installer, which accepts it only as an update signed
+ * like the installed app. The web build cannot install anything: it hands the file to the browser.
+ */
+export function installPackage(file: string): void {
+  // #ifdef APP-PLUS
+  plus.runtime.install(file, { force: false }, () => plus.runtime.restart(), (err) => console.log('install failed', err.message))
+  return
+  // #endif
+  console.log('package downloaded', file)
+}
+
+/** The opening advertisement at launch; ids are settings, and without them nothing is shown. */
+export function showOpeningAd(): void {
+  if (!config.ad.appId || !config.ad.splashId) return
+  // #ifdef APP-PLUS
+  console.log('opening ad enabled')
+  // #endif
+}

@@ -1,0 +1,167 @@
+/**
+ * One fake of the `uni` global for every unit test: storage, the page stack, toasts, the loading
+ * indicator, the modal, the request router, system information and element rectangles. Each test
+ * starts with a fresh one (see setup.ts).
+ */
+import pagesJson from '../../src/pages.json'
+
+export interface FakeRequest {
+  url: string
+  method: string
+  data: Record<string, unknown>
+  header: Record<string, string>
+  timeout?: number
+}
+
+/** What a route handler answers: a platform answer, or `{ fail }` for no answer at all. */
+export type FakeAnswer = { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
+export type FakeHandler = (req: FakeRequest) => FakeAnswer
+
+export interface FakePage {
+  route: string
+  options: Record<string, string>
+}
+
+type Callbacks<T> = { success?: (res: T) => void; fail?: (err: { errMsg: string }) => void; complete?: () => void }
+
+const TAB_ROUTES = new Set(pagesJson.tabBar.list.map((t) => t.pagePath))
+const ROUTES = new Set(pagesJson.pages.map((p) => p.path))
+const MAX_STACK = 10
+
+function parseUrl(url: string): FakePage {
+  const [path, query = ''] = url.split('?')
+  return { route: path.replace(/^\//, ''), options: Object.fromEntries(new URLSearchParams(query)) }
+}
+
+function settle<T>(opts: Callbacks<T>, ok: boolean, value: T, errMsg = 'fail') {
+  if (ok) opts.success?.(value)
+  else opts.fail?.({ errMsg })
+  opts.complete?.()
+}
+
+export function createFakeUni() {
+  const storage = new Map<string, unknown>()
+  const stack: FakePage[] = [{ route: 'pages/index/index', options: {} }]
+  const toasts: { title: string; icon?: string; duration?: number }[] = []
+  const loading = { visible: false, title: '', mask: false, shown: 0, hidden: 0 }
+  const modals: UniApp.ShowModalOptions[] = []
+  const requests: FakeRequest[] = []
+  const routes: { method: string; path: string; handler: FakeHandler }[] = []
+  const previews: string[][] = []
+  const rects = new Map<string, Record<string, number>>()
+  const calls = { stopPullDownRefresh: 0 }
+  const state = {
+    modalAnswer: 'confirm' as 'confirm' | 'cancel' | 'fail',
+    system: { screenWidth: 375, windowWidth: 375, screenHeight: 812, windowHeight: 812, statusBarHeight: 20, platform: 'ios' },
+    /** While held, answers wait in `pending` until `release()`. */
+    hold: false,
+  }
+  const pending: (() => void)[] = []
+
+  function answerFor(req: FakeRequest): FakeAnswer {
+    const path = req.url.replace(/^[a-z]+:\/\/[^/]+\//i, '').replace(/^\//, '')
+    const found = routes.find((r) => (r.method === '*' || r.method === req.method) && (r.path === path || r.path === '*'))
+    return found ? found.handler(req) : { statusCode: 404, data: 'not found' }
+  }
+
+  function navigate(url: string, opts: Callbacks<unknown>, apply: (page: FakePage) => boolean) {
+    const page = parseUrl(url)
+    const ok = ROUTES.has(page.route) && apply(page)
+    settle(opts, ok, { errMsg: 'ok' }, `navigation failed: ${url}`)
+  }
+
+  const uni = {
+    // storage
+    getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
+    setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
+    removeStorageSync: (key: string) => void storage.delete(key),
+    clearStorageSync: () => storage.clear(),
+    // page stack
+    navigateTo: (o: { url: string } & Callbacks<unknown>) =>
+      navigate(o.url, o, (p) => !TAB_ROUTES.has(p.route) && stack.length < MAX_STACK && !!stack.push(p)),
+    redirectTo: (o: { url: string } & Callbacks<unknown>) =>
+      navigate(o.url, o, (p) => !TAB_ROUTES.has(p.route) && !!stack.splice(stack.length - 1, 1, p)),
+    reLaunch: (o: { url: string } & Callbacks<unknown>) => navigate(o.url, o, (p) => !!stack.splice(0, stack.length, p)),
+    switchTab: (o: { url: string } & Callbacks<unknown>) =>
+      navigate(o.url, o, (p) => TAB_ROUTES.has(p.route) && !!stack.splice(0, stack.length, { ...p, options: {} })),
+    navigateBack: (o: { delta?: number } & Callbacks<unknown> = {}) => {
+      const ok = stack.length > 1
+      if (ok) stack.splice(Math.max(1, stack.length - (o.delta ?? 1)))
+      settle(o, ok, { errMsg: 'ok' })
+    },
+    stopPullDownRefresh: () => void calls.stopPullDownRefresh++,
+    // feedback
+    showToast: (o: { title: string; icon?: string; duration?: number }) => void toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
+    hideToast: () => {},
+    showLoading: (o: { title?: string; mask?: boolean } = {}) => {
+      Object.assign(loading, { visible: true, title: o.title ?? '', mask: !!o.mask })
+      loading.shown++
+    },
+    hideLoading: () => {
+      loading.visible = false
+      loading.hidden++
+    },
+    showModal: (o: UniApp.ShowModalOptions) => {
+      modals.push(o)
+      if (state.modalAnswer === 'fail') o.fail?.({ errMsg: 'showModal:fail' })
+      else o.success?.({ confirm: state.modalAnswer === 'confirm', cancel: state.modalAnswer === 'cancel', errMsg: 'ok' } as UniApp.ShowModalRes)
+    },
+    previewImage: (o: { urls: string[] }) => void previews.push(o.urls),
+    // system
+    getSystemInfoSync: () => ({ ...state.system }),
+    createSelectorQuery: () => {
+      const query = {
+        in: () => query,
+        select: (selector: string) => ({
+          boundingClientRect: (cb: (rect: unknown) => void) => ({ exec: () => cb(rects.get(selector) ?? null) }),
+        }),
+      }
+      return query
+    },
+    // network
+    request: (o: FakeRequest & Callbacks<unknown>) => {
+      const req: FakeRequest = { url: o.url, method: o.method ?? 'GET', data: { ...(o.data ?? {}) }, header: { ...(o.header ?? {}) }, timeout: o.timeout }
+      requests.push(req)
+      const deliver = () => {
+        const answer = answerFor(req)
+        if ('fail' in answer) o.fail?.(answer.fail)
+        else o.success?.({ statusCode: answer.statusCode ?? 200, data: answer.data, header: answer.header ?? {}, cookies: [] })
+        o.complete?.()
+      }
+      // The platform answers on a later turn, never inside the call.
+      if (state.hold) pending.push(deliver)
+      else setTimeout(deliver, 0)
+      return { abort: () => {} }
+    },
+  }
+
+  const fake = {
+    uni,
+    storage,
+    stack,
+    toasts,
+    loading,
+    modals,
+    requests,
+    previews,
+    rects,
+    calls,
+    state,
+    /** Answers `method path` (path relative to the API base, or "*") with `handler`. */
+    route(method: string, path: string, handler: FakeHandler | FakeAnswer) {
+      routes.unshift({ method, path, handler: typeof handler === 'function' ? handler : () => handler })
+    },
+    /** Envelope answer helpers. */
+    ok: (data: unknown): FakeAnswer => ({ statusCode: 200, data: { code: 1001, message: '成功', data } }),
+    code: (code: unknown, message = '失败'): FakeAnswer => ({ statusCode: 200, data: { code, message, data: null } }),
+    release() {
+      for (const deliver of pending.splice(0)) deliver()
+    },
+    /** Route of the page on top of the stack. */
+    currentRoute: () => stack[stack.length - 1]?.route,
+    lastToast: () => toasts[toasts.length - 1]?.title,
+  }
+  return fake
+}
+
+export type FakeUni = ReturnType<typeof createFakeUni>

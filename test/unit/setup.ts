@@ -1,0 +1,13 @@
+import { beforeEach, vi } from 'vitest'
+import { createFakeUni, type FakeUni } from './fakeUni'
+
+declare global {
+  // eslint-disable-next-line no-var
+  var fake: FakeUni
+}
+
+beforeEach(() => {
+  globalThis.fake = createFakeUni()
+  vi.stubGlobal('uni', globalThis.fake.uni)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
