@@ -1,13 +1,13 @@
-import { defineComponent } from 'vue'
+import { getCurrentInstance, type ComponentOptions } from 'vue'
 import { config } from '@/config'
-import { toArticle, toRouter, toWeb } from './navigation'
+import { type LoginGate, toArticle, toRouter, toWeb } from './navigation'
 
 /** Snapshot suffix: appended to a stored video's address it names the video's poster frame. */
 export const OSS_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
 export const DEFAULT_AVATAR = `${config.fileHost}/teskavo/static/default-avatar.png`
 
 /** State and operations that every page and component carries (merged app-wide in main.ts). */
-export default defineComponent({
+const mixin: ComponentOptions = {
   data() {
     return {
       loginShow: false,
@@ -17,7 +17,7 @@ export default defineComponent({
   },
   methods: {
     toRouter(url: string, needLogin?: boolean) {
-      toRouter(this, url, needLogin)
+      toRouter(this as LoginGate, url, needLogin)
     },
     toWeb(url: string, onlyOutsideReview?: boolean) {
       toWeb(url, onlyOutsideReview)
@@ -26,4 +26,13 @@ export default defineComponent({
       toArticle(id)
     },
   },
-})
+}
+
+export default mixin
+
+/** The mixin's state of the calling screen, for `<script setup>` code (templates see it directly). */
+export function usePage(): LoginGate & { defaultAvatar: string; OssFix: string } {
+  const proxy = getCurrentInstance()?.proxy as unknown as (LoginGate & { defaultAvatar: string; OssFix: string }) | undefined
+  if (!proxy) throw new Error('usePage() must be called from a component setup')
+  return proxy
+}

@@ -9,8 +9,12 @@ async function flush() {
   await vi.advanceTimersByTimeAsync(0)
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('what goes on the wire', () => {
   it('appends the path to the base unchanged and puts token last', async () => {

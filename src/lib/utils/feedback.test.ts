@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import utils from '@/lib/utils'
+
+describe('toasts and the indicator', () => {
+  it.each([
+    ['showTips', () => utils.showTips('已复制'), { title: '已复制', icon: 'none', duration: 2000 }],
+    ['showSuccess with a text', () => utils.showSuccess('保存成功'), { title: '保存成功', icon: 'success', duration: 2000 }],
+    ['showSuccess with the empty text', () => utils.showSuccess(''), { title: '', icon: 'success', duration: 2000 }],
+    ['showSuccess without a text', () => utils.showSuccess(), { title: '', icon: 'success', duration: 2000 }],
+  ])('%s', (_name, show, toast) => {
+    show()
+    expect(fake.toasts).toEqual([toast])
+  })
+
+  it('showLoading masks touches, with the title when given', () => {
+    utils.showLoading()
+    expect(fake.loading).toMatchObject({ visible: true, mask: true, title: '' })
+    utils.showLoading('请稍后')
+    expect(fake.loading.title).toBe('请稍后')
+  })
+})
+
+describe('showModal', () => {
+  it.each([
+    ['confirm', 'resolved'],
+    ['cancel', 'rejected:undefined'],
+    ['fail', 'rejected:showModal:fail'],
+  ] as const)('%s', async (answer, outcome) => {
+    fake.state.modalAnswer = answer
+    const result = await utils.showModal({ content: '确认退出当前账号？' }).then(
+      () => 'resolved',
+      (e?: { errMsg?: string }) => `rejected:${e?.errMsg}`,
+    )
+    expect(result).toBe(outcome)
+    expect(fake.modals[0].content).toBe('确认退出当前账号？')
+  })
+
+  it('a caller waiting on a cancelled dialog does not go on', async () => {
+    fake.state.modalAnswer = 'cancel'
+    const next = vi.fn()
+    await utils.showModal().then(next, () => {})
+    expect(next).not.toHaveBeenCalled()
+  })
+})
+
+describe('layout helpers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('topBar: status bar height and 0.12 of the screen width', () => {
+    fake.state.system.statusBarHeight = 44
+    expect(utils.topBar()).toEqual({ statusBarHeight: 44, height: 45 })
+  })
+
+  it('getRect measures after 300 ms and rejects when nothing matches', async () => {
+    fake.rects.set('#nav-content', { top: 10, height: 88, width: 375 })
+    const found = utils.getRect('#nav-content', {})
+    const missing = utils.getRect('#nothing', {}).then(
+      () => 'found',
+      (e) => `rejected:${e}`,
+    )
+    let settled = false
+    found.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(299)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await found).toEqual({ top: 10, height: 88, width: 375 })
+    expect(await missing).toBe('rejected:undefined')
+  })
+
+  it('todo previews the customer-service code of the file host', () => {
+    utils.todo()
+    expect(fake.previews).toHaveLength(1)
+    expect(fake.previews[0][0]).toMatch(/\/qwcode\.jpg$/)
+  })
+})

@@ -1,0 +1,115 @@
+/**
+ * Chromium driven by playwright-core on the H5 build: a phone-sized page at 375×812 and the
+ * steps that many tests share.
+ */
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { DEV_SMS_CODE } from './server'
+
+export const baseUrl = () => {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('E2E_BASE_URL is not set: run through the e2e config')
+  return url
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && fs.existsSync(found)) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+let browser: Browser | undefined
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface AppPage {
+  context: BrowserContext
+  page: Page
+  logs: string[]
+}
+
+/** A fresh phone-sized context (empty storage) opened on a route of the app. */
+export async function openApp(route = '/pages/index/index'): Promise<AppPage> {
+  const context = await (await launch()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const logs: string[] = []
+  page.on('console', (msg) => logs.push(msg.text()))
+  await page.goto(`${baseUrl()}#${route}`)
+  await page.waitForFunction(() => typeof (window as unknown as { uni?: unknown }).uni === 'object')
+  return { context, page, logs }
+}
+
+/** Route of the page on top of the stack. */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = (window as unknown as { getCurrentPages: () => { route: string }[] }).getCurrentPages()
+    return pages[pages.length - 1]?.route ?? ''
+  })
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const pages = (window as unknown as { getCurrentPages: () => { route: string }[] }).getCurrentPages()
+      return pages[pages.length - 1]?.route === r
+    },
+    route,
+    { timeout },
+  )
+}
+
+export function storage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => (window as unknown as { uni: UniApp.Uni }).uni.getStorageSync(k), key)
+}
+
+export function setStorage(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(([k, v]) => (window as unknown as { uni: UniApp.Uni }).uni.setStorageSync(k as string, v), [key, value])
+}
+
+/** Signs a phone in over the API with the development code and answers the token. */
+export async function apiSignIn(phone = '13900000001'): Promise<string> {
+  const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' }
+  const send = await fetch(`${baseUrl()}api/open/userPhoneCode/send`, { method: 'POST', headers, body: new URLSearchParams({ phone, action: '1', token: '' }) })
+  await send.json()
+  const res = await fetch(`${baseUrl()}api/open/user/login`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ phone, code: DEV_SMS_CODE, logPort: '2', userType: '0', parentId: '0b25ec5914da9419879533dae8b175d4', logType: '2', token: '' }),
+  })
+  const answer = (await res.json()) as { code: number; data: string; message: string }
+  if (answer.code !== 1001) throw new Error(`sign-in failed: ${answer.message}`)
+  return answer.data
+}
+
+/** Saves a screenshot for a person to look at (not an assertion). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync('test-results/screens', { recursive: true })
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}

@@ -1,0 +1,58 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute } from './app'
+
+afterAll(closeBrowser)
+
+describe('app shell', () => {
+  it('opens on the home tab with a bar of exactly 首页 榜单 我的', async () => {
+    const { page, context, logs } = await openApp('/')
+    await waitForRoute(page, 'pages/index/index')
+    const tabs = await page.locator('.uni-tabbar__item:visible .uni-tabbar__label').allTextContents()
+    expect(tabs.map((t) => t.trim())).toEqual(['首页', '榜单', '我的'])
+    expect(logs).toContain('App Launch')
+    await screenshot(page, 'home')
+    await context.close()
+  })
+
+  it('a gated push without a token shows the sign-in prompt and leaves the stack alone', async () => {
+    const { page, context } = await openApp('/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+    await page.evaluate(() => {
+      const pages = (window as unknown as { getCurrentPages: () => { $vm: { toRouter: (u: string, g: boolean) => void } }[] }).getCurrentPages()
+      pages[pages.length - 1].$vm.toRouter('/pagesub/videoTemplate/list/list', true)
+    })
+    await page.locator('.login-dialog').waitFor()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    await screenshot(page, 'login-dialog')
+    await page.getByText('暂不登录').click()
+    await page.locator('.login-dialog').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('a signed-in-only request without a token lands on the sign-in route', async () => {
+    // The works list asks a signed-in-only path as it loads.
+    const { page, context } = await openApp('/pagesub/videoTemplate/list/list')
+    await waitForRoute(page, 'pages/login/login')
+    expect(await storage(page, 'token')).toBe('')
+    await context.close()
+  })
+
+  it('the web view opens the stored address and refuses a javascript: address', async () => {
+    const { page, context, logs } = await openApp('/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+    const target = `${new URL(page.url()).origin}/teskavo/static/agreement.html`
+    await setStorage(page, 'tsk:web-url', target)
+    await page.goto(`${new URL(page.url()).origin}/#/pagesub/web/view`)
+    await page.locator('iframe').waitFor()
+    expect(await page.locator('iframe').getAttribute('src')).toBe(target)
+
+    await setStorage(page, 'tsk:web-url', 'javascript:alert(document.cookie)')
+    await page.goto(`${new URL(page.url()).origin}/#/pages/index/index`)
+    await page.goto(`${new URL(page.url()).origin}/#/pagesub/web/view`)
+    await waitForRoute(page, 'pagesub/web/view')
+    await page.waitForTimeout(300)
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(logs.some((l) => l.includes('web view refused'))).toBe(true)
+    await context.close()
+  })
+})
