@@ -13,3 +13,8 @@ export const CATEGORY_COPYWRITING = 34
 
 /** News type of the copywriting library. */
 export const NEWS_COPYWRITING = 10
+
+/** App-wide one-shot events (uni.$emit / uni.$once). */
+export const MUSIC_KEY = 'tsk:music-chosen'
+export const EDIT_VIDEO_EMIT = 'tsk:edit-video-done'
+export const VIDEO_UPDATE = 'tsk:video-update'

@@ -1,0 +1,36 @@
+import { OSS_FIX } from '@/mixin'
+
+/** A row of the works page: a video-template record owned by the user. */
+export interface WorkRow {
+  id: string
+  video?: string
+  crTime?: string
+  title?: string
+  [field: string]: unknown
+}
+
+/** What a list of works shows for one work. */
+export interface WorkEntry {
+  id: string
+  image: string
+  crTime: string
+  title: string
+}
+
+/** "YYYY-MM-DD hh:mm:ss" → "MM-DD"; anything else stays as the server gave it. */
+export function monthDay(crTime = ''): string {
+  const match = /^\d{4}-(\d{2})-(\d{2})/.exec(crTime)
+  return match ? `${match[1]}-${match[2]}` : crTime
+}
+
+/** Poster frame of the first clip; a clip list that cannot be read shows no picture and the full time. */
+export function toWorkEntry(row: WorkRow): WorkEntry {
+  const entry = { id: row.id, image: '', crTime: row.crTime ?? '', title: row.title ?? '' }
+  try {
+    const clips = JSON.parse(row.video ?? '') as { url?: string }[]
+    if (!Array.isArray(clips)) return entry
+    return { ...entry, image: clips[0]?.url ? clips[0].url + OSS_FIX : '', crTime: monthDay(row.crTime) }
+  } catch {
+    return entry
+  }
+}
