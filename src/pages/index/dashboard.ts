@@ -1,0 +1,190 @@
+/**
+ * The home dashboard's rules: the start sequence, the review-mode question, which list each
+ * billboard fills and how, and the copywriting carousel. The page only wires this to its view.
+ */
+import { reactive } from 'vue'
+import { get, type PageOfRows } from '@/lib/http'
+import { NEWS_COPYWRITING } from '@/lib/constants'
+import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
+import {
+  type AccountItem,
+  type BillboardEntry,
+  type BillboardType,
+  type TopicItem,
+  accountItem,
+  fetchBillboard,
+  topicItem,
+} from './billboard'
+
+export const NEWS_PATH = 'api/open/news/findPage'
+export const BASE_DATA_PATH = 'api/open/baseData/findOneByName'
+export const TOP_ROUTE = '/pages/top/top'
+export const TEXT_AUDITING_FAILED = '请求审核失败'
+
+export interface CopyEntry {
+  id: string | number
+  title: string
+  [key: string]: unknown
+}
+
+/** Two titles per slide; an odd last title has no partner and is left out. */
+export function carouselSlides<T>(list: T[]): [T, T][] {
+  return Array.from({ length: Math.floor(list.length / 2) }, (_, k) => [list[2 * k], list[2 * k + 1]])
+}
+
+/**
+ * What the base-data record says about review mode: "on" only for a `val` that reads as the whole
+ * number 1, "off" for anything else, "unknown" when there is no record to read.
+ */
+export function reviewAnswer(record: unknown): 'on' | 'off' | 'unknown' {
+  if (!record || typeof record !== 'object') return 'unknown'
+  return parseInt(String((record as { val?: unknown }).val), 10) === 1 ? 'on' : 'off'
+}
+
+export interface DashboardLists {
+  liveList: BillboardEntry[]
+  hotVideoList: BillboardEntry[]
+  topicList: TopicItem[]
+  foodShopList: AccountItem[]
+  foodOverallList: AccountItem[]
+  carOverallList: AccountItem[]
+}
+
+export type ListKey = keyof DashboardLists
+
+export interface FillRule {
+  list: ListKey
+  type: BillboardType
+  /** Live empties its list as it asks; the others only once a new answer is in. */
+  emptyFirst: boolean
+  map?: (entry: BillboardEntry) => unknown
+  cap?: number
+}
+
+/** In the order the start sequence fills them. */
+export const FILL_RULES: FillRule[] = [
+  { list: 'liveList', type: 'live', emptyFirst: true },
+  { list: 'hotVideoList', type: 'hot_video', emptyFirst: false },
+  { list: 'topicList', type: 'topic', emptyFirst: false, map: topicItem, cap: 5 },
+  { list: 'foodShopList', type: 'food/shop', emptyFirst: false, map: accountItem },
+  { list: 'foodOverallList', type: 'food/overall', emptyFirst: false, map: accountItem, cap: 5 },
+  { list: 'carOverallList', type: 'car/overall', emptyFirst: false, map: accountItem, cap: 5 },
+]
+
+/** The first page of a billboard as the dashboard shows it: at most five entries. */
+export async function getTop(type: BillboardType): Promise<BillboardEntry[]> {
+  return (await fetchBillboard(type, 1, 5)).content
+}
+
+/** Fills one list by its rule; a failure is logged and leaves the list as it was. */
+export async function fillList(lists: DashboardLists, rule: FillRule, top: typeof getTop = getTop): Promise<void> {
+  if (rule.emptyFirst) lists[rule.list] = []
+  try {
+    const entries = await top(rule.type)
+    const items = rule.map ? entries.map(rule.map) : entries
+    lists[rule.list] = (rule.cap === undefined ? items : items.slice(0, rule.cap)) as never
+  } catch (err) {
+    console.log(`billboard ${rule.type} failed`, err instanceof Error ? err.message : err)
+  }
+}
+
+export interface StartOps {
+  showLoading: () => void
+  hideLoading: () => void
+  getCopywriterList: () => Promise<unknown>
+  getAuditing: () => Promise<unknown>
+  /** Billboard fills, each started only after the one before has finished. */
+  fills: (() => Promise<void>)[]
+}
+
+/**
+ * Copywriting, then review mode, then the billboards one at a time. The first two stop it all, so
+ * no billboard is filled before review mode is known.
+ */
+export async function runStart(ops: StartOps): Promise<void> {
+  ops.showLoading()
+  try {
+    await ops.getCopywriterList()
+    await ops.getAuditing()
+    for (const fill of ops.fills) await fill()
+  } catch (err) {
+    console.log('home start stopped', err instanceof Error ? err.message : err)
+  } finally {
+    ops.hideLoading()
+  }
+}
+
+/** The screen's state and operations. */
+export function createDashboard() {
+  const state = reactive({
+    navActive: 0 as 0 | 1,
+    noAuditing: false,
+    copyList: [] as CopyEntry[],
+    liveList: [] as BillboardEntry[],
+    hotVideoList: [] as BillboardEntry[],
+    topicList: [] as TopicItem[],
+    foodShopList: [] as AccountItem[],
+    foodOverallList: [] as AccountItem[],
+    carOverallList: [] as AccountItem[],
+  })
+
+  async function getCopywriterList(): Promise<void> {
+    state.copyList = []
+    const page = await get<PageOfRows<CopyEntry>>(NEWS_PATH, { json: { page: 1, size: 30, type: NEWS_COPYWRITING }, showLoading: false })
+    state.copyList.push(...(page?.content ?? []))
+  }
+
+  async function getAuditing(): Promise<void> {
+    // Until the answer is in, merchant features count as hidden everywhere.
+    uni.setStorageSync(NO_AUDITING, '')
+    let record: unknown
+    try {
+      record = await get(BASE_DATA_PATH, { json: { name: 'video_auditing' }, showLoading: false })
+    } catch (err) {
+      console.log(TEXT_AUDITING_FAILED)
+      throw err
+    }
+    const answer = reviewAnswer(record)
+    if (answer === 'off') {
+      state.noAuditing = true
+      uni.setStorageSync(NO_AUDITING, 1)
+    } else if (answer === 'unknown') {
+      console.log('no video_auditing record: review mode stays on')
+    }
+  }
+
+  const fill = (list: ListKey) => () => fillList(state, FILL_RULES.find((r) => r.list === list)!)
+  const getLive = fill('liveList')
+  const getHotVideo = fill('hotVideoList')
+  const getTopic = fill('topicList')
+  const getFoodShop = fill('foodShopList')
+  const getFoodOverall = fill('foodOverallList')
+  const getCarOverall = fill('carOverallList')
+
+  function init(): Promise<void> {
+    return runStart({
+      showLoading: () => uni.showLoading({ title: '' }),
+      hideLoading: () => uni.hideLoading(),
+      getCopywriterList,
+      getAuditing,
+      fills: [getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall],
+    })
+  }
+
+  return { state, init, getCopywriterList, getAuditing, getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall }
+}
+
+export function toTop(): void {
+  uni.switchTab({ url: TOP_ROUTE, fail: (err) => console.log('to ranking failed', err) })
+}
+
+/** The ranking tab opens on the billboard stored here. */
+export function toTopRouter(type: BillboardType): void {
+  uni.setStorageSync(TOP_TYPE, type)
+  toTop()
+}
+
+/** A translucent tint of the title colour at the top that fades to white. */
+export function sectionBackground(color: string): string {
+  return `linear-gradient(180deg, ${color}2E 0%, #FFFFFF 140px)`
+}
