@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  codeLabel,
+  countdownRunning,
+  enterSignIn,
+  getCode,
+  initialState,
+  SEND_CODE_PATH,
+  SIGN_IN_PATH,
+  signInForm,
+  signInProblem,
+  stopCountdown,
+  submit,
+  type SignInState,
+} from './login'
+
+function state(patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {}): SignInState {
+  const base = initialState()
+  return { ...base, ...patch, query: { ...base.query, ...patch.query } }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  stopCountdown()
+  vi.useRealTimers()
+})
+
+describe('signInProblem', () => {
+  it.each([
+    ['box unticked stops first, before a bad phone', { isActive: false, query: { phone: 'x' } }, '请先同意用户协议'],
+    ['box unticked in password mode', { isActive: false, codeLogin: false }, '请先同意用户协议'],
+    ['code mode, eleven digits and a code', { query: { phone: '13800138000', code: '246810' } }, null],
+    ['code mode, twelve digits hold a run of eleven', { query: { phone: '138001380001', code: '1' } }, null],
+    ['code mode, ten digits', { query: { phone: '1380013800', code: '1' } }, '请输入正确的手机号'],
+    ['code mode, eleven digits split by a space', { query: { phone: '138 00138000', code: '1' } }, '请输入正确的手机号'],
+    ['code mode, phone checked before code', { query: { phone: '', code: '' } }, '请输入正确的手机号'],
+    ['code mode, code without a digit', { query: { phone: '13800138000', code: 'abc' } }, '请输入正确的验证码'],
+    ['code mode ignores an empty password', { query: { phone: '13800138000', code: '9', password: '' } }, null],
+    ['password mode, letters for a phone pass', { codeLogin: false, query: { phone: 'abc', password: 'p' } }, null],
+    ['password mode, empty phone', { codeLogin: false, query: { phone: '', password: 'p' } }, '请输入手机号'],
+    ['password mode, empty password', { codeLogin: false, query: { phone: '1', password: '' } }, '请输入密码'],
+    ['password mode ignores the code', { codeLogin: false, query: { phone: '1', code: '', password: 'p' } }, null],
+  ] as const)('%s', (_name, patch, expected) => {
+    expect(signInProblem(state({ isActive: true, ...patch }))).toBe(expected)
+  })
+})
+
+describe('signInForm', () => {
+  const query = { phone: ' 138 ', code: '246810', password: 'secret' }
+
+  it('code mode sends the code and logType 2, never the password', () => {
+    expect(signInForm(query, true, 'P')).toEqual({ phone: ' 138 ', code: '246810', logPort: 2, userType: 0, parentId: 'P', logType: 2 })
+  })
+
+  it('password mode sends the password and logType 0, never the code', () => {
+    expect(signInForm(query, false, 'P')).toEqual({ phone: ' 138 ', password: 'secret', logPort: 2, userType: 0, parentId: 'P', logType: 0 })
+  })
+
+  it('takes the parent account from the settings by default', () => {
+    expect(signInForm(query, true).parentId).toBe('0b25ec5914da9419879533dae8b175d4')
+  })
+})
+
+describe('code control and countdown', () => {
+  it.each([
+    [{ firstCode: false, downNum: 0 }, '获取验证码'],
+    [{ firstCode: true, downNum: 59 }, '59秒后重发'],
+    [{ firstCode: true, downNum: 0 }, '重新获取验证码'],
+  ])('%j reads %s', (s, text) => {
+    expect(codeLabel(s)).toBe(text)
+  })
+
+  it('a sent code starts a 60 s countdown that ends at 0 and stops its timer', async () => {
+    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    const s = state({ query: { phone: '13800138000' } })
+    await Promise.all([getCode(s, s.query.phone), vi.advanceTimersByTimeAsync(0)])
+    expect(fake.requests[0].data).toEqual({ phone: '13800138000', action: 1, token: '' })
+    expect(fake.lastToast()).toBe('获取验证码成功')
+    expect(s).toMatchObject({ firstCode: true, downNum: 60 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.downNum).toBe(59)
+    expect(codeLabel(s)).toBe('59秒后重发')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(s.downNum).toBe(0)
+    expect(countdownRunning()).toBe(false)
+    expect(codeLabel(s)).toBe('重新获取验证码')
+  })
+
+  it('a tap during the countdown sends nothing', async () => {
+    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    const s = state({ downNum: 12, firstCode: true })
+    await getCode(s, '13800138000')
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('a bad phone is refused without a request', async () => {
+    const s = state()
+    await getCode(s, '1380013800')
+    expect(fake.requests).toHaveLength(0)
+    expect(fake.lastToast()).toBe('请输入正确的手机号')
+    expect(s.firstCode).toBe(false)
+  })
+
+  it('a refused code request starts nothing', async () => {
+    fake.route('POST', SEND_CODE_PATH, fake.code(500, '发送太频繁'))
+    const s = state()
+    await Promise.all([getCode(s, '13800138000'), vi.advanceTimersByTimeAsync(0)])
+    expect(fake.lastToast()).toBe('发送太频繁')
+    expect(s).toMatchObject({ firstCode: false, downNum: 0 })
+    expect(countdownRunning()).toBe(false)
+  })
+
+  it('is one timer for the app: a new screen stops the first one and starts at 0', async () => {
+    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    const first = state()
+    await Promise.all([getCode(first, '13800138000'), vi.advanceTimersByTimeAsync(0)])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(first.downNum).toBe(57)
+
+    const second = state({ downNum: 57 })
+    enterSignIn(second)
+    expect(countdownRunning()).toBe(false)
+    expect(second.downNum).toBe(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(first.downNum).toBe(57)
+  })
+})
+
+describe('entering the screen', () => {
+  it('empties the token and prefills the last phone', () => {
+    fake.storage.set('token', 'T')
+    fake.storage.set('phone', '13800138000')
+    const s = state()
+    enterSignIn(s)
+    expect(fake.storage.get('token')).toBe('')
+    expect(s.query.phone).toBe('13800138000')
+  })
+
+  it('leaves the phone empty when none was stored', () => {
+    const s = state()
+    enterSignIn(s)
+    expect(s.query.phone).toBe('')
+  })
+})
+
+describe('submit', () => {
+  it('stores the token and phone, then switches to the home tab after 1000 ms', async () => {
+    fake.stack.splice(0, fake.stack.length, { route: 'pages/login/login', options: {} })
+    fake.route('POST', SIGN_IN_PATH, fake.ok('NEW-TOKEN'))
+    const s = state({ isActive: true, query: { phone: '13800138000', code: '246810', password: 'not sent' } })
+    await Promise.all([submit(s), vi.advanceTimersByTimeAsync(0)])
+    expect(fake.requests[0].data).toMatchObject({ phone: '13800138000', code: '246810', logType: 2, token: '' })
+    expect(fake.requests[0].data).not.toHaveProperty('password')
+    expect(fake.storage.get('token')).toBe('NEW-TOKEN')
+    expect(fake.storage.get('phone')).toBe('13800138000')
+    expect(fake.loading.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.currentRoute()).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('never stores the password', async () => {
+    fake.route('POST', SIGN_IN_PATH, fake.ok('T'))
+    const s = state({ isActive: true, codeLogin: false, query: { phone: 'abc', password: 'hunter2' } })
+    await Promise.all([submit(s), vi.advanceTimersByTimeAsync(1000)])
+    expect(fake.requests[0].data).toMatchObject({ phone: 'abc', password: 'hunter2', logType: 0 })
+    expect([...fake.storage.values()]).not.toContain('hunter2')
+  })
+
+  it('sends nothing while the agreement box is unticked', async () => {
+    const s = state({ query: { phone: '13800138000', code: '1' } })
+    expect(await submit(s)).toBe(false)
+    expect(fake.requests).toHaveLength(0)
+    expect(fake.lastToast()).toBe('请先同意用户协议')
+  })
+
+  it('a refused sign-in keeps the fields and stays signed out', async () => {
+    fake.storage.set('token', '')
+    fake.route('POST', SIGN_IN_PATH, fake.code(500, '验证码错误'))
+    const s = state({ isActive: true, query: { phone: '13800138000', code: '111111' } })
+    await Promise.all([submit(s), vi.advanceTimersByTimeAsync(2000)])
+    expect(fake.lastToast()).toBe('验证码错误')
+    expect(fake.storage.get('token')).toBe('')
+    expect(fake.storage.has('phone')).toBe(false)
+    expect(s.query).toEqual({ phone: '13800138000', code: '111111', password: '' })
+  })
+})
