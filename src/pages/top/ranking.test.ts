@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakeRequest } from '../../../test/unit/fakeUni'
+import { accountRow, createRanking, hotVideoRow, sortEntries, topicRow } from './ranking'
+
+const BILLBOARD = 'api/open/douyinBillboard/findPage'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function flush() {
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+/** A billboard of `total` rows per type, `size` to a page, filtered by title like the server. */
+function serveBillboard(total = 12) {
+  fake.route('GET', BILLBOARD, (req: FakeRequest) => {
+    const { type, page, size, keyword } = req.data as { type: string; page: number; size: number; keyword?: string }
+    const all = Array.from({ length: total }, (_, i) => ({ id: `${type}-${i + 1}`, data: JSON.stringify({ rank: i + 1, title: `${type} ${i % 2 ? '火锅' : '烧烤'} ${i + 1}`, nickname: `n${i + 1}` }) }))
+    const rows = keyword ? all.filter((r) => r.data.includes(keyword)) : all
+    const start = (page - 1) * size
+    return fake.ok({ content: rows.slice(start, start + size), last: start + size >= rows.length, totalNum: rows.length })
+  })
+}
+
+describe('rows of the ranking lists', () => {
+  it('a hot video carries its address, cover and figures', () => {
+    const row = hotVideoRow({ id: 1, title: 'v', item_cover: 'https://h/c.jpg', share_url: 'https://www.douyin.com/video/1', play_count: 123456, digg_count: 900 }, 0)
+    expect(row.data).toMatchObject({ rank: 1, url: 'https://www.douyin.com/video/1', cover: 'https://h/c.jpg', title: 'v' })
+    expect(row.bottoms.slice(0, 2)).toEqual([
+      { value: '12.35W', label: '播放量' },
+      { value: 900, label: '点赞数' },
+    ])
+  })
+
+  it('an account keeps its videos for toDY and shows the change of rank', () => {
+    const videos = [{ share_url: 'https://www.douyin.com/video/2' }]
+    const row = accountRow({ id: 'c1', rank: 4, nickname: '车评', follower_count: 20000, effect_value: 5, rank_change: -2, video_list: videos }, 9)
+    expect(row.id).toBe('c1')
+    expect(row.videoList).toBe(videos)
+    expect(row.data).toMatchObject({ rank: 4, title: '车评', fans: '2.00W', change: 2, drop: true })
+    expect(row.bottoms.map((b) => b.value)).toEqual(['2.00W', 5, 1])
+  })
+
+  it('a topic without a rank takes its place in the list', () => {
+    expect(topicRow({ id: 1, title: 't' }, 6).rank).toBe(7)
+  })
+
+  it('orders by a figure, largest first, keeping ties and putting missing figures last', () => {
+    const items = [{ n: 3 }, {}, { n: 9 }, { n: 3 }, { n: 'x' }].map((e, i) => ({ entry: { id: i, ...e } }))
+    expect(sortEntries(items, 'n').map((i) => i.entry.id)).toEqual([2, 0, 3, 1, 4])
+    expect(sortEntries(items, '')).toBe(items)
+  })
+})
+
+describe('paging a billboard', () => {
+  it('opens on the stored billboard each time it is shown, and remembers a switch', async () => {
+    serveBillboard()
+    const r = createRanking()
+    fake.storage.set('topType', 'car/overall')
+    await Promise.all([r.showStored(), flush()])
+    expect(r.state.activeValue).toBe('car/overall')
+    expect(r.carOverallList.value).toHaveLength(10)
+    expect(fake.requests[0].data).toMatchObject({ page: 1, size: 10, type: 'car/overall' })
+
+    fake.storage.set('topType', 'topic')
+    await Promise.all([r.showStored(), flush()])
+    expect(r.state.activeValue).toBe('topic')
+
+    r.state.activeValue = 'live'
+    await Promise.all([r.getList(false), flush()])
+    expect(fake.storage.get('topType')).toBe('live')
+    // An unknown stored value keeps the current billboard.
+    fake.storage.set('topType', 'nonsense')
+    await Promise.all([r.showStored(), flush()])
+    expect(r.state.activeValue).toBe('live')
+  })
+
+  it('switching back to a billboard already loaded asks nothing; reach-bottom pages on until the last', async () => {
+    serveBillboard(12)
+    const r = createRanking()
+    await Promise.all([r.getList(false), flush()])
+    r.state.activeValue = 'topic'
+    await Promise.all([r.getList(false), flush()])
+    r.state.activeValue = 'live'
+    await Promise.all([r.getList(false), flush()])
+    expect(fake.requests.map((q) => q.data.type)).toEqual(['live', 'topic'])
+
+    await Promise.all([r.getMore(), flush()])
+    expect(r.liveList.value).toHaveLength(12)
+    expect(r.last.value).toBe(true)
+    await Promise.all([r.getMore(), flush()])
+    expect(fake.requests).toHaveLength(3)
+  })
+
+  it('a keyword starts again from page 1 and narrows the list; other billboards reload when shown', async () => {
+    serveBillboard(12)
+    const r = createRanking()
+    await Promise.all([r.getList(false), flush()])
+    await Promise.all([r.getMore(), flush()])
+    r.state.keyword = ' 火锅 '
+    await Promise.all([r.getList(true), flush()])
+    expect(fake.requests[2].data).toMatchObject({ page: 1, keyword: '火锅' })
+    expect(r.liveList.value).toHaveLength(6)
+    expect(r.liveList.value.every((row) => row.data.title.includes('火锅'))).toBe(true)
+
+    r.state.activeValue = 'topic'
+    await Promise.all([r.getList(false), flush()])
+    expect(fake.requests[3].data).toMatchObject({ type: 'topic', keyword: '火锅' })
+  })
+
+  it('an answer for a page that was started again is dropped', async () => {
+    serveBillboard(12)
+    const r = createRanking()
+    fake.state.hold = true
+    const first = r.getList(false)
+    r.state.keyword = '烧烤'
+    const second = r.getList(true)
+    fake.release()
+    await Promise.all([first, second, flush()])
+    expect(r.liveList.value).toHaveLength(6)
+    expect(r.liveList.value.every((row) => row.data.title.includes('烧烤'))).toBe(true)
+  })
+
+  it('is empty only once an answer (or a failure) left nothing to show', async () => {
+    fake.route('GET', BILLBOARD, (req) => (req.data.type === 'live' ? fake.ok({ content: [], last: true, totalNum: 0 }) : { fail: { errMsg: 'request:fail' } }))
+    const r = createRanking()
+    expect(r.isEmpty.value).toBe(false)
+    fake.state.hold = true
+    const pending = r.getList(false)
+    expect(r.isEmpty.value).toBe(false)
+    fake.state.hold = false
+    fake.release()
+    await Promise.all([pending, flush()])
+    expect(r.isEmpty.value).toBe(true)
+    r.state.activeValue = 'topic'
+    await Promise.all([r.getList(false), flush()])
+    expect(r.isEmpty.value).toBe(true)
+    expect(r.topicList.value).toEqual([])
+  })
+})
