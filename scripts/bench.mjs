@@ -1,0 +1,193 @@
+// Home-tab load benchmark: builds the H5 app, starts the development server with a fixed latency
+// per request, and opens the home tab cold in Chromium (375×812, CPU slowed 4×) several times.
+// Prints figures only; it checks nothing.
+//
+//   npm run bench                      LATENCY_MS=40 BENCH_RUNS=5 by default
+//   BENCH_SKIP_BUILD=1 npm run bench   reuse dist/build/h5
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+import { chromium } from 'playwright-core'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const LATENCY_MS = Number(process.env.LATENCY_MS ?? 40)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const CPU_SLOWDOWN = 4
+/** Requests of the home start: copywriting, review mode, six billboards, one after another. */
+const SEQUENTIAL_REQUESTS = 8
+const TIMEOUT_MS = 60000
+
+function build() {
+  if (process.env.BENCH_SKIP_BUILD) return
+  const res = spawnSync('npx', ['uni', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (res.status !== 0) process.exit(res.status ?? 1)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer() {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: path.join(dataDir, 'teskavo.db'),
+      STORAGE_DIR: path.join(dataDir, 'files'),
+      STATIC_DIR: path.join(root, 'dist/build/h5'),
+      LATENCY_MS: String(LATENCY_MS),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output = []
+  child.stdout.on('data', (d) => output.push(String(d)))
+  child.stderr.on('data', (d) => output.push(String(d)))
+  const baseUrl = `http://127.0.0.1:${port}/`
+  const started = Date.now()
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`development server exited:\n${output.join('')}`)
+    try {
+      if ((await fetch(baseUrl)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() - started > TIMEOUT_MS) {
+      child.kill('SIGKILL')
+      throw new Error(`development server did not answer:\n${output.join('')}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      child.once('exit', () => {
+        fs.rmSync(dataDir, { recursive: true, force: true })
+        resolve()
+      })
+      child.kill('SIGTERM')
+    })
+  return { baseUrl, stop }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+/** A cold phone-sized page with the CPU slowed down; `onScript` sees every script answer. */
+async function coldPage(browser, onScript) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (onScript) page.on('response', (res) => res.request().resourceType() === 'script' && onScript(res))
+  return { context, page }
+}
+
+/** Milliseconds from navigation start until every home section has entries. */
+async function homeRun(browser, baseUrl, scripts) {
+  const { context, page } = await coldPage(browser, scripts && ((res) => scripts.push(res)))
+  await page.goto(`${baseUrl}#/pages/index/index`)
+  const handle = await page.waitForFunction(() => document.querySelector('[data-filled="6"]') && performance.now(), null, { timeout: TIMEOUT_MS, polling: 'raf' })
+  const ms = await handle.jsonValue()
+  await context.close()
+  return ms
+}
+
+/** Milliseconds until the sign-in route, which asks the server nothing, has drawn its page. */
+async function signInRun(browser, baseUrl) {
+  const { context, page } = await coldPage(browser)
+  await page.goto(`${baseUrl}#/pages/login/login`)
+  const handle = await page.waitForFunction(
+    () => {
+      const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
+      const top = pages[pages.length - 1]
+      const body = document.querySelector('uni-page-body')
+      return top?.route === 'pages/login/login' && body && body.children.length > 0 && performance.now()
+    },
+    null,
+    { timeout: TIMEOUT_MS, polling: 'raf' },
+  )
+  const ms = await handle.jsonValue()
+  await context.close()
+  return ms
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+async function main() {
+  build()
+  const server = await startServer()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    // One warm-up of each so the server's first answers (database, static files) are not counted.
+    await homeRun(browser, server.baseUrl)
+    await signInRun(browser, server.baseUrl)
+
+    const scripts = []
+    const home = []
+    const signIn = []
+    for (let i = 0; i < RUNS; i++) {
+      home.push(await homeRun(browser, server.baseUrl, i === 0 ? scripts : undefined))
+      signIn.push(await signInRun(browser, server.baseUrl))
+    }
+
+    let raw = 0
+    let gzip = 0
+    const seen = new Set()
+    for (const res of scripts) {
+      if (seen.has(res.url())) continue
+      seen.add(res.url())
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      raw += body.length
+      gzip += zlib.gzipSync(body, { level: 9 }).length
+    }
+
+    const homeMs = median(home)
+    const signInMs = median(signIn)
+    const floor = SEQUENTIAL_REQUESTS * LATENCY_MS + signInMs
+    const fmt = (n) => `${n.toFixed(0)} ms`
+    console.log(`home tab, all six sections filled (median of ${RUNS} cold runs, CPU ${CPU_SLOWDOWN}× slower, LATENCY_MS=${LATENCY_MS})`)
+    console.log(`  runs:            ${home.map(fmt).join(', ')}`)
+    console.log(`  median:          ${fmt(homeMs)}`)
+    console.log(`  sign-in route:   ${fmt(signInMs)} (median; runs ${signIn.map(fmt).join(', ')})`)
+    console.log(`  floor:           ${fmt(floor)} = ${SEQUENTIAL_REQUESTS} × ${LATENCY_MS} ms + sign-in route`)
+    console.log(`  ratio:           ${(homeMs / floor).toFixed(2)}`)
+    console.log(`  first-screen JS: ${seen.size} scripts, ${(gzip / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw)`)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
