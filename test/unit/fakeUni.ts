@@ -57,6 +57,12 @@ export function createFakeUni() {
     hold: false,
   }
   const pending: (() => void)[] = []
+  /** App-wide named events (uni.$emit and friends) and every emit, in order. */
+  const listeners = new Map<string, ((...args: unknown[]) => void)[]>()
+  const emitted: { name: string; args: unknown[] }[] = []
+  type Listener = (...args: unknown[]) => void
+  const on = (name: string, fn: Listener) => void listeners.set(name, [...(listeners.get(name) ?? []), fn])
+  const off = (name: string, fn?: Listener) => void listeners.set(name, fn ? (listeners.get(name) ?? []).filter((f) => f !== fn) : [])
 
   function answerFor(req: FakeRequest): FakeAnswer {
     const path = req.url.replace(/^[a-z]+:\/\/[^/]+\//i, '').replace(/^\//, '')
@@ -118,6 +124,20 @@ export function createFakeUni() {
       }
       return query
     },
+    // app-wide events
+    $on: on,
+    $off: off,
+    $once: (name: string, fn: Listener) => {
+      const once: Listener = (...args) => {
+        off(name, once)
+        fn(...args)
+      }
+      on(name, once)
+    },
+    $emit: (name: string, ...args: unknown[]) => {
+      emitted.push({ name, args })
+      for (const fn of [...(listeners.get(name) ?? [])]) fn(...args)
+    },
     // network
     request: (o: FakeRequest & Callbacks<unknown>) => {
       const req: FakeRequest = { url: o.url, method: o.method ?? 'GET', data: { ...(o.data ?? {}) }, header: { ...(o.header ?? {}) }, timeout: o.timeout }
@@ -145,6 +165,7 @@ export function createFakeUni() {
     requests,
     previews,
     rects,
+    emitted,
     calls,
     state,
     /** Answers `method path` (path relative to the API base, or "*") with `handler`. */

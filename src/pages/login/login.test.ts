@@ -112,7 +112,7 @@ describe('code control and countdown', () => {
     expect(countdownRunning()).toBe(false)
   })
 
-  it('is one timer for the app: a new screen stops the first one and starts at 0', async () => {
+  it('is one timer for the app: a new screen stops it, and both screens read 0', async () => {
     fake.route('POST', SEND_CODE_PATH, fake.ok(null))
     const first = state()
     await Promise.all([getCode(first, '13800138000'), vi.advanceTimersByTimeAsync(0)])
@@ -123,8 +123,10 @@ describe('code control and countdown', () => {
     enterSignIn(second)
     expect(countdownRunning()).toBe(false)
     expect(second.downNum).toBe(0)
+    expect(first.downNum).toBe(0)
+    expect(codeLabel(first)).toBe('重新获取验证码')
     await vi.advanceTimersByTimeAsync(5000)
-    expect(first.downNum).toBe(57)
+    expect(first.downNum).toBe(0)
   })
 })
 
@@ -136,6 +138,13 @@ describe('entering the screen', () => {
     enterSignIn(s)
     expect(fake.storage.get('token')).toBe('')
     expect(s.query.phone).toBe('13800138000')
+  })
+
+  it('prefers a phone handed over by the password reset', () => {
+    fake.storage.set('phone', '13800138000')
+    const s = state()
+    enterSignIn(s, '13900000009')
+    expect(s.query.phone).toBe('13900000009')
   })
 
   it('leaves the phone empty when none was stored', () => {

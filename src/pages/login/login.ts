@@ -74,12 +74,16 @@ export function codeLabel(state: CodeState): string {
   return state.downNum > 0 ? `${state.downNum}秒后重发` : '重新获取验证码'
 }
 
-// One countdown for the whole app: a new screen stops the old one's timer when it loads.
+// One countdown for the whole app: a new screen stops the old one's timer when it loads. The
+// screen it was counting for drops to 0 too, so a page left below never shows a frozen number.
 let timer: ReturnType<typeof setInterval> | undefined
+let counting: CodeState | undefined
 
 export function stopCountdown(): void {
   if (timer !== undefined) clearInterval(timer)
   timer = undefined
+  if (counting) counting.downNum = 0
+  counting = undefined
 }
 
 export function countdownRunning(): boolean {
@@ -89,6 +93,7 @@ export function countdownRunning(): boolean {
 /** Counts `state.downNum` down from `seconds` once a second, down to 0. */
 export function startCountdown(state: CodeState, seconds = COUNTDOWN_SECONDS): void {
   stopCountdown()
+  counting = state
   state.downNum = seconds
   timer = setInterval(() => {
     state.downNum -= 1
@@ -99,14 +104,17 @@ export function startCountdown(state: CodeState, seconds = COUNTDOWN_SECONDS): v
   }, TICK_MS)
 }
 
-/** On load: stop any countdown, sign out, prefill the last phone. */
-export function enterSignIn(state: SignInState): void {
+/** On load: stop any countdown, sign out, prefill the given phone or else the last one. */
+export function enterSignIn(state: SignInState, phone?: string): void {
   stopCountdown()
   state.downNum = 0
   uni.setStorageSync(TOKEN, '')
-  const phone = uni.getStorageSync(PHONE)
-  state.query.phone = phone ? String(phone) : ''
+  const stored = uni.getStorageSync(PHONE)
+  state.query.phone = phone || (stored ? String(stored) : '')
 }
+
+/** Raised by the password reset with the phone, for the sign-in page it returns to. */
+export const PASSWORD_RESET = 'tsk:password-reset'
 
 /** Sends a code to `phone` and starts the countdown; refused requests leave everything as it was. */
 export async function getCode(state: CodeState, phone: string): Promise<void> {

@@ -1,0 +1,65 @@
+/** Password reset: the same phone and code rules as sign-in, a new password typed twice. */
+import { post } from '@/lib/http'
+import { SIGN_IN_ROUTE } from '@/lib/http/request'
+import utils from '@/lib/utils'
+import { isCode, isPhone, PASSWORD_RESET, type CodeState } from '@/pages/login/login'
+
+export const RESET_PATH = 'api/open/user/resetPassword'
+const BACK_DELAY_MS = 1000
+
+export interface ResetQuery {
+  phone: string
+  code: string
+  password: string
+  password2: string
+}
+
+export interface ResetState extends CodeState {
+  query: ResetQuery
+}
+
+export function initialResetState(): ResetState {
+  return { firstCode: false, downNum: 0, query: { phone: '', code: '', password: '', password2: '' } }
+}
+
+/** The toast that stops a reset, or null when it may go out. */
+export function resetProblem(query: ResetQuery): string | null {
+  if (!isPhone(query.phone)) return '请输入正确的手机号'
+  if (!isCode(query.code)) return '请输入正确的验证码'
+  if (!query.password) return '请输入新密码'
+  if (!query.password2) return '请再次输入新密码'
+  if (query.password !== query.password2) return '两次输入的密码不一致'
+  return null
+}
+
+/** Sets the new password, then returns to sign-in with the phone filled in. */
+export async function resetPassword(state: ResetState, stack: PageStack = getCurrentPages): Promise<boolean> {
+  const problem = resetProblem(state.query)
+  if (problem) {
+    utils.showTips(problem)
+    return false
+  }
+  const { phone, code, password } = state.query
+  try {
+    await post(RESET_PATH, { json: { phone, code, password } })
+  } catch {
+    return false
+  }
+  utils.showSuccess('密码已重置')
+  setTimeout(() => backToSignIn(phone, stack), BACK_DELAY_MS)
+  return true
+}
+
+type PageStack = () => { route?: string }[]
+
+/** Back to the sign-in page below with the phone, or a fresh sign-in page when none is below. */
+export function backToSignIn(phone: string, stack: PageStack = getCurrentPages): void {
+  const pages = stack()
+  const below = pages[pages.length - 2]
+  if (below && `/${below.route}` === SIGN_IN_ROUTE) {
+    uni.$emit(PASSWORD_RESET, phone)
+    uni.navigateBack()
+    return
+  }
+  uni.reLaunch({ url: `${SIGN_IN_ROUTE}?phone=${encodeURIComponent(phone)}`, fail: (err) => console.log('to sign-in failed', err) })
+}
