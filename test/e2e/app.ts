@@ -66,31 +66,45 @@ export async function openApp(route = '/pages/index/index'): Promise<AppPage> {
   return { context, page, logs }
 }
 
+// The H5 build binds uni APIs by import, so `window.uni` is an empty record and there is no
+// global getCurrentPages: the route comes from the hash router, storage from localStorage in
+// the encoding of uni's H5 storage (texts as they are, anything else as {type, data} JSON).
+function topRoute(): string {
+  const pages = (window as unknown as { getCurrentPages?: () => { route: string }[] }).getCurrentPages?.()
+  if (pages) return pages[pages.length - 1]?.route ?? ''
+  const hashed = decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0])
+  // "#/" is the entry page
+  return hashed || (document.querySelector('uni-page')?.getAttribute('data-page') ?? '')
+}
+
 /** Route of the page on top of the stack. */
 export function currentRoute(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const pages = (window as unknown as { getCurrentPages: () => { route: string }[] }).getCurrentPages()
-    return pages[pages.length - 1]?.route ?? ''
-  })
+  return page.evaluate(topRoute)
 }
 
 export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    (r) => {
-      const pages = (window as unknown as { getCurrentPages: () => { route: string }[] }).getCurrentPages()
-      return pages[pages.length - 1]?.route === r
-    },
-    route,
-    { timeout },
-  )
+  await page.waitForFunction(`(${topRoute.toString()})() === ${JSON.stringify(route)}`, undefined, { timeout })
 }
 
 export function storage(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => (window as unknown as { uni: UniApp.Uni }).uni.getStorageSync(k), key)
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
+      if (parsed && typeof parsed === 'object' && 'data' in parsed && typeof parsed.data === parsed.type) return parsed.data
+    } catch {
+      // a plain text value
+    }
+    return raw
+  }, key)
 }
 
 export function setStorage(page: Page, key: string, value: unknown): Promise<void> {
-  return page.evaluate(([k, v]) => (window as unknown as { uni: UniApp.Uni }).uni.setStorageSync(k as string, v), [key, value])
+  return page.evaluate(
+    ([k, v]) => localStorage.setItem(k as string, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })),
+    [key, value],
+  )
 }
 
 /** Signs a phone in over the API with the development code and answers the token. */
