@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
@@ -7,6 +8,9 @@ import { userForToken } from './session.js'
 import { routeModules } from './routes/index.js'
 
 export const DOMAIN = 'tsk'
+
+/** Largest form or JSON body; uploads (multipart) have their own limit in the upload path. */
+export const MAX_FORM_BYTES = 1024 * 1024
 
 export function createContext(db: Db, config: ServerConfig, log = defaultLog): ServerContext {
   return { db, config, log, upgrades: new Map() }
@@ -44,6 +48,15 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
   app.use('/api/*', async (c, next) => {
     if (c.req.header('domain') !== DOMAIN) return c.json({ code: 403, message: '非法请求', data: null }, 403)
     await next()
+  })
+
+  const formLimit = bodyLimit({
+    maxSize: MAX_FORM_BYTES,
+    onError: (c) => c.json({ code: 413, message: '请求内容过大', data: null }, 413),
+  })
+  app.use('/api/*', async (c, next) => {
+    if (c.req.method !== 'POST' || (c.req.header('content-type') ?? '').includes('multipart/form-data')) return next()
+    return formLimit(c, next)
   })
 
   app.use('/api/app/*', async (c, next) => {

@@ -29,7 +29,13 @@ export interface ServerConfig {
   /** The H5 build that the server hands out at "/". */
   staticDir: string
   devSmsCode: string
+  /** Seeded value of the base-data entry `video_auditing` ("1" turns review mode on). */
+  videoAuditing: string
   renderDelayMs: number
+  /** How long a speech-recognition job takes before its segments are ready. */
+  asrDelayMs: number
+  /** ffmpeg for video snapshots; empty: shipped poster frames or a placeholder picture. */
+  ffmpegPath: string
   latencyMs: number
   tokenTtlMs: number
   spark: { appId: string; apiKey: string; apiSecret: string }
@@ -45,7 +51,10 @@ export function loadConfig(): ServerConfig {
     seedAssetsDir: path.join(root, 'server/assets'),
     staticDir: text('STATIC_DIR', path.join(root, 'dist/build/h5')),
     devSmsCode: text('DEV_SMS_CODE', ''),
+    videoAuditing: text('VIDEO_AUDITING', '0'),
     renderDelayMs: num('RENDER_DELAY_MS', 4000),
+    asrDelayMs: num('ASR_DELAY_MS', 3000),
+    ffmpegPath: process.env.FFMPEG_PATH ?? 'ffmpeg',
     latencyMs: num('LATENCY_MS', 0),
     tokenTtlMs: num('TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     spark: {

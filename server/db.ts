@@ -1,6 +1,8 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { pageOf, pageRequest, type PageOfRows, type Params } from './envelope.js'
 import { migrations } from './migrations.js'
 
 export type Db = Database.Database
@@ -25,4 +27,35 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${version}`)
     })()
   }
+}
+
+/** A random identifier of 32 hexadecimal digits, the form the app's ids take. */
+export function newId(): string {
+  return crypto.randomBytes(16).toString('hex')
+}
+
+/** "YYYY-MM-DD hh:mm:ss" in the server's local time, the form the app shows and cuts. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/**
+ * One page of a filtered table in the page-of-rows shape. `from`, `where` and `order`
+ * are fixed SQL written by the caller; every value goes through `args`.
+ */
+export function selectPage<Row, Out>(
+  db: Db,
+  params: Params,
+  sql: { from: string; where: string[]; args: unknown[]; order: string },
+  map: (row: Row) => Out,
+): PageOfRows<Out> {
+  const req = pageRequest(params)
+  const where = sql.where.length ? `WHERE ${sql.where.join(' AND ')}` : ''
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${sql.from} ${where}`).get(...sql.args) as { n: number }
+  const rows = db
+    .prepare(`SELECT * FROM ${sql.from} ${where} ORDER BY ${sql.order} LIMIT ? OFFSET ?`)
+    .all(...sql.args, req.size, req.offset) as Row[]
+  return pageOf(rows.map(map), req, n)
 }

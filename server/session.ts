@@ -36,3 +36,20 @@ export function userForToken(db: Db, token: string): string | null {
 export function revokeUserSessions(db: Db, userId: string): void {
   db.prepare('DELETE FROM session WHERE user_id = ?').run(userId)
 }
+
+const SCRYPT_KEYLEN = 32
+
+/** "scrypt$salt$key", both hex; the password itself is never stored. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(password, salt, SCRYPT_KEYLEN)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const [scheme, salt, key] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'hex')
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'hex'), expected.length)
+  return crypto.timingSafeEqual(actual, expected)
+}

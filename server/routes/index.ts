@@ -1,4 +1,17 @@
 import type { RouteModule } from '../context.js'
+import { accountRoutes } from './account.js'
+import { chatRoutes } from './chat.js'
+import { contentRoutes } from './content.js'
+import { merchantRoutes } from './merchant.js'
+import { staticRoutes } from './static.js'
 
-/** Route modules in registration order; the static app and the file host come last. */
-export const routeModules: RouteModule[] = []
+/**
+ * Route modules in registration order. Add a module with one line in the first list; the file
+ * host goes into `fileHostRoutes`, which is registered just before the static app (the H5 build
+ * answers every path that no one else took, so it must come last).
+ */
+export const apiRoutes: RouteModule[] = [accountRoutes, contentRoutes, chatRoutes, merchantRoutes]
+
+export const fileHostRoutes: RouteModule[] = []
+
+export const routeModules: RouteModule[] = [...apiRoutes, ...fileHostRoutes, staticRoutes]

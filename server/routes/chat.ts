@@ -1,0 +1,76 @@
+import type { RouteModule } from '../context.js'
+import { formatTime, newId, selectPage } from '../db.js'
+import { AppError, int, likePattern, ok, readParams, text } from '../envelope.js'
+
+/** Longest question or answer kept; a long article is a few thousand characters. */
+const MAX_TEXT = 20000
+
+interface ChatRecordRow {
+  id: string
+  type: number
+  template_id: string
+  template_name: string
+  question: string
+  answer: string
+  created_at: number
+}
+
+const record = (r: ChatRecordRow) => ({
+  id: r.id,
+  type: r.type,
+  templateId: r.template_id,
+  templateName: r.template_name,
+  question: r.question,
+  answer: r.answer,
+  crTime: formatTime(r.created_at),
+})
+
+/** Chat records: free-chat exchanges (type 0) and template works (type 1), each user's own. */
+export const chatRoutes: RouteModule = (app, { db }) => {
+  app.get('/api/app/chatRecord/findPage', async (c) => {
+    const params = await readParams(c)
+    const where = ['user_id = ?']
+    const args: unknown[] = [c.get('userId')]
+    const type = int(params, 'type')
+    if (type !== null) where.push('type = ?'), args.push(type)
+    const keyword = text(params, 'keyword', undefined, 50)
+    if (keyword) {
+      where.push("(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')")
+      args.push(likePattern(keyword), likePattern(keyword), likePattern(keyword))
+    }
+    // Newest first; rowid keeps records of the same millisecond in the order they came.
+    return ok(c, selectPage(db, params, { from: 'chat_record', where, args, order: 'created_at DESC, rowid DESC' }, record))
+  })
+
+  app.post('/api/app/chatRecord/add', async (c) => {
+    const params = await readParams(c)
+    const type = int(params, 'type', 0)
+    if (type !== 0 && type !== 1) throw new AppError('记录类型不正确')
+    const question = params.question ?? ''
+    const answer = params.answer ?? ''
+    if (question.length > MAX_TEXT || answer.length > MAX_TEXT) throw new AppError('内容过长')
+    let templateId = ''
+    let templateName = ''
+    if (type === 1) {
+      templateId = text(params, 'templateId', '缺少写作模板', 64)
+      const template = db.prepare('SELECT name FROM chat_template WHERE id = ?').get(templateId) as
+        | { name: string }
+        | undefined
+      if (!template) throw new AppError('写作模板不存在')
+      templateName = template.name
+    }
+    db.prepare(
+      `INSERT INTO chat_record (id, user_id, type, template_id, template_name, question, answer, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(newId(), c.get('userId'), type, templateId, templateName, question, answer, Date.now())
+    // The screen shows the stored text from here on.
+    return ok(c, answer)
+  })
+
+  app.post('/api/app/chatRecord/delete', async (c) => {
+    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
+    const { changes } = db.prepare('DELETE FROM chat_record WHERE id = ? AND user_id = ?').run(id, c.get('userId'))
+    if (changes === 0) throw new AppError('记录不存在')
+    return ok(c, null)
+  })
+}

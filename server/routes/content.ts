@@ -1,0 +1,188 @@
+import type { RouteModule, ServerContext } from '../context.js'
+import { formatTime, selectPage } from '../db.js'
+import { AppError, int, likePattern, ok, pageOf, pageRequest, readParams, text, type Params } from '../envelope.js'
+
+
+function json(value: string | null): unknown {
+  return value ? JSON.parse(value) : null
+}
+
+interface CategoryRow {
+  id: string
+  type: number
+  parent_id: string
+  name: string
+  img_urls: string | null
+  remark: string
+  is_agent: number
+  sort: number
+}
+
+interface NewsRow {
+  id: string
+  type: number
+  category_id: string
+  title: string
+  small_title: string
+  content: string
+  video_url: string
+  url: string
+  img_urls: string | null
+  remark: string
+  sort: number
+  created_at: number
+}
+
+interface TemplateRow {
+  id: string
+  type: number
+  c_id: string
+  name: string
+  remark: string
+  ico_urls: string | null
+  start_tx: string
+  key_list: string
+  sort: number
+}
+
+const category = (r: CategoryRow) => ({
+  id: r.id,
+  type: r.type,
+  parentId: r.parent_id,
+  name: r.name,
+  imgUrls: json(r.img_urls),
+  remark: r.remark,
+  isAgent: r.is_agent,
+  sort: r.sort,
+})
+
+function news(r: NewsRow, whole: boolean) {
+  return {
+    id: r.id,
+    type: r.type,
+    categoryId: r.category_id,
+    title: r.title,
+    smallTitle: r.small_title,
+    ...(whole ? { content: r.content } : {}),
+    videoUrl: r.video_url,
+    url: r.url,
+    imgUrls: json(r.img_urls),
+    remark: r.remark,
+    crTime: formatTime(r.created_at),
+  }
+}
+
+export function chatTemplate(r: TemplateRow, whole: boolean) {
+  return {
+    id: r.id,
+    type: r.type,
+    cId: r.c_id,
+    name: r.name,
+    remark: r.remark,
+    icoUrls: json(r.ico_urls),
+    ...(whole ? { startTx: r.start_tx, keyList: JSON.parse(r.key_list) as unknown[] } : {}),
+  }
+}
+
+/** The writing-template lists: the public one of the library home and the signed-in category screen. */
+function templatePage(ctx: ServerContext, params: Params) {
+  const where: string[] = []
+  const args: unknown[] = []
+  const type = int(params, 'type')
+  if (type !== null) where.push('type = ?'), args.push(type)
+  const cId = text(params, 'cId', undefined, 64)
+  if (cId) where.push('c_id = ?'), args.push(cId)
+  const keyword = text(params, 'keyword', undefined, 50)
+  if (keyword) where.push("(name LIKE ? ESCAPE '\\' OR remark LIKE ? ESCAPE '\\')"), args.push(likePattern(keyword), likePattern(keyword))
+  return selectPage(ctx.db, params, { from: 'chat_template', where, args, order: 'sort, id' }, (r: TemplateRow) =>
+    chatTemplate(r, false),
+  )
+}
+
+export const contentRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+
+  app.get('/api/open/baseData/findOneByName', async (c) => {
+    const name = text(await readParams(c), 'name', '缺少参数 name', 64)
+    const row = db.prepare('SELECT id, name, val, remark FROM base_data WHERE name = ?').get(name)
+    return ok(c, row ?? null)
+  })
+
+  app.get('/api/open/keyValue/findOne', async (c) => {
+    const params = await readParams(c)
+    const row = db
+      .prepare(
+        `SELECT dict_code AS dictCode, dict_key AS dictKey, dict_value AS dictValue, remark
+         FROM key_value WHERE dict_code = ? AND dict_key = ?`,
+      )
+      .get(text(params, 'dictCode', '缺少参数 dictCode', 64), text(params, 'dictKey', undefined, 64))
+    return ok(c, row ?? null)
+  })
+
+  app.get('/api/open/douyinBillboard/findPage', async (c) => {
+    const params = await readParams(c)
+    const where: string[] = []
+    const args: unknown[] = []
+    const type = text(params, 'type', undefined, 32)
+    if (type) where.push('type = ?'), args.push(type)
+    const keyword = text(params, 'keyword', undefined, 50)
+    if (keyword) where.push("search_text LIKE ? ESCAPE '\\'"), args.push(likePattern(keyword))
+    const data = selectPage(
+      db,
+      params,
+      { from: 'billboard', where, args, order: 'type, rank' },
+      (r: { id: string; type: string; data: string }) => ({ id: r.id, type: r.type, data: r.data }),
+    )
+    return ok(c, data)
+  })
+
+  app.get('/api/open/news/findPage', async (c) => {
+    const params = await readParams(c)
+    const where: string[] = []
+    const args: unknown[] = []
+    const type = int(params, 'type')
+    if (type !== null) where.push('type = ?'), args.push(type)
+    // A parent category lists the news of all its subcategories.
+    const categoryId = text(params, 'categoryId', undefined, 64)
+    if (categoryId) {
+      where.push('(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))')
+      args.push(categoryId, categoryId)
+    }
+    const keyword = text(params, 'keyword', undefined, 50)
+    if (keyword) {
+      where.push("(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')")
+      args.push(likePattern(keyword), likePattern(keyword), likePattern(keyword))
+    }
+    return ok(c, selectPage(ctx.db, params, { from: 'news', where, args, order: 'sort, created_at DESC, id' }, (r: NewsRow) => news(r, false)))
+  })
+
+  app.get('/api/open/news/findId', async (c) => {
+    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
+    const row = db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined
+    if (!row) throw new AppError('内容不存在或已下架')
+    return ok(c, news(row, true))
+  })
+
+  app.get('/api/open/category/findPage', async (c) => {
+    const params = await readParams(c)
+    const where: string[] = []
+    const args: unknown[] = []
+    const type = int(params, 'type')
+    if (type !== null) where.push('type = ?'), args.push(type)
+    // Without a parent the top level is listed; the screens ask for children by `parentId`.
+    where.push('parent_id = ?'), args.push(text(params, 'parentId', undefined, 64))
+    const isAgent = int(params, 'isAgent')
+    if (isAgent !== null) where.push('is_agent = ?'), args.push(isAgent)
+    return ok(c, selectPage(ctx.db, params, { from: 'category', where, args, order: 'sort, id' }, category))
+  })
+
+  app.get('/api/open/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
+  app.get('/api/app/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
+
+  app.get('/api/app/chatTemplate/findOne', async (c) => {
+    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
+    const row = db.prepare('SELECT * FROM chat_template WHERE id = ?').get(id) as TemplateRow | undefined
+    if (!row) throw new AppError('模板不存在或已下架')
+    return ok(c, chatTemplate(row, true))
+  })
+}
