@@ -123,10 +123,9 @@ async function signInRun(browser, baseUrl) {
   await page.goto(`${baseUrl}#/pages/login/login`)
   const handle = await page.waitForFunction(
     () => {
-      const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
-      const top = pages[pages.length - 1]
-      const body = document.querySelector('uni-page-body')
-      return top?.route === 'pages/login/login' && body && body.children.length > 0 && performance.now()
+      // The H5 build has no global page stack; the page element names its route.
+      const body = document.querySelector('uni-page[data-page="pages/login/login"] uni-page-body')
+      return body && body.children.length > 0 && performance.now()
     },
     null,
     { timeout: TIMEOUT_MS, polling: 'raf' },

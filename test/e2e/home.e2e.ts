@@ -23,33 +23,44 @@ async function showTab(page: Page, label: '视频榜' | '热门榜') {
 }
 
 async function openHome(val?: string) {
-  const app = await openApp('/')
+  // Enter on a page that asks nothing, so the listener sees one whole start of the home tab.
+  const app = await openApp('/pagesub/store/detail')
   if (val !== undefined) await answerReview(app.page, val)
   const billboards: string[] = []
+  /** Rows each billboard answered with. */
+  const answered: Record<string, number> = {}
   app.page.on('request', (req) => {
     const url = new URL(req.url())
     if (url.pathname.endsWith('api/open/douyinBillboard/findPage')) billboards.push(url.searchParams.get('type') ?? '')
   })
-  await app.page.goto(`${new URL(app.page.url()).origin}/#/pages/index/index`)
+  app.page.on('response', async (res) => {
+    const url = new URL(res.url())
+    if (!url.pathname.endsWith('api/open/douyinBillboard/findPage')) return
+    const body = (await res.json().catch(() => null)) as { data?: { content?: unknown[] } } | null
+    answered[url.searchParams.get('type') ?? ''] = body?.data?.content?.length ?? 0
+  })
+  const origin = new URL(app.page.url()).origin
+  await app.page.goto('about:blank')
+  await app.page.goto(`${origin}/#/pages/index/index`)
   await waitForRoute(app.page, 'pages/index/index')
-  return { ...app, billboards }
+  return { ...app, billboards, answered }
 }
 
 describe('home dashboard', () => {
-  it('fills all six sections in order: 7 live, hot-video and shop entries, 5 of the others', async () => {
-    const { page, context, billboards } = await openHome()
+  it('fills all six sections in order, topic, food and car at most 5, the others all answered', async () => {
+    const { page, context, billboards, answered } = await openHome()
     await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
     expect(billboards).toEqual(ORDER)
-    expect(await sectionCount(page, 'live')).toBe(7)
-    expect(await sectionCount(page, 'hot_video')).toBe(7)
-    expect(await page.locator('.live-window-item').count()).toBe(7)
-    expect(await page.locator('.video-window-item').count()).toBe(7)
+    const kept = (type: string) => (['topic', 'food/overall', 'car/overall'].includes(type) ? Math.min(5, answered[type]) : answered[type])
+    for (const type of ORDER) expect(answered[type], type).toBeGreaterThan(0)
+    expect(await sectionCount(page, 'live')).toBe(kept('live'))
+    expect(await sectionCount(page, 'hot_video')).toBe(kept('hot_video'))
+    expect(await page.locator('.live-window-item').count()).toBe(kept('live'))
+    expect(await page.locator('.video-window-item').count()).toBe(kept('hot_video'))
+    await screenshot(page, 'home-video-tab')
 
     await showTab(page, '热门榜')
-    expect(await sectionCount(page, 'topic')).toBe(5)
-    expect(await sectionCount(page, 'food/shop')).toBe(7)
-    expect(await sectionCount(page, 'food/overall')).toBe(5)
-    expect(await sectionCount(page, 'car/overall')).toBe(5)
+    for (const type of ORDER.slice(2)) expect(await sectionCount(page, type), type).toBe(kept(type))
     const firstTopic = await page.locator('[data-type="topic"] .top-item__title').first().textContent()
     expect(firstTopic?.trim().startsWith('#')).toBe(true)
     await screenshot(page, 'home-hot-tab')
@@ -77,13 +88,15 @@ describe('home dashboard', () => {
   })
 
   it('a billboard answered with a broken row shows Empty while the others fill', async () => {
-    const { page, context } = await openApp('/')
+    const { page, context } = await openApp('/pagesub/store/detail')
     await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
       if (new URL(route.request().url()).searchParams.get('type') !== 'topic') return route.continue()
       const body = { code: 1001, message: '成功', data: { content: [{ id: 1, data: '{"title":"ok"}' }, { id: 2, data: '{broken' }], last: true, totalNum: 2 } }
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
     })
-    await page.goto(`${new URL(page.url()).origin}/#/pages/index/index`)
+    const origin = new URL(page.url()).origin
+    await page.goto('about:blank')
+    await page.goto(`${origin}/#/pages/index/index`)
     await page.locator('[data-filled="5"]').waitFor({ timeout: 20000 })
     // The sequence went on past the broken billboard to the last one.
     await showTab(page, '热门榜')

@@ -112,17 +112,40 @@ describe('paging a billboard', () => {
     expect(fake.requests[3].data).toMatchObject({ type: 'topic', keyword: '火锅' })
   })
 
-  it('an answer for a page that was started again is dropped', async () => {
+  it('keeps the rows on screen until a new first page is in, and drops an answer overtaken by a newer request', async () => {
     serveBillboard(12)
+    // The second request (the refresh) answers after the third (the search).
+    const realRequest = fake.uni.request
+    let calls = 0
+    fake.uni.request = ((o: Parameters<typeof realRequest>[0]) => {
+      const slow = calls++ === 1
+      return realRequest(slow ? { ...o, success: (res: unknown) => setTimeout(() => (o.success as (r: unknown) => void)(res), 100) } : o)
+    }) as typeof realRequest
     const r = createRanking()
-    fake.state.hold = true
-    const first = r.getList(false)
+    await Promise.all([r.getList(false), flush()])
+    const refresh = r.getList(true)
     r.state.keyword = '烧烤'
-    const second = r.getList(true)
-    fake.release()
-    await Promise.all([first, second, flush()])
+    const search = r.getList(true)
+    expect(r.liveList.value).toHaveLength(10)
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    await Promise.all([refresh, search])
     expect(r.liveList.value).toHaveLength(6)
     expect(r.liveList.value.every((row) => row.data.title.includes('烧烤'))).toBe(true)
+  })
+
+  it.each([
+    ['a failed refresh keeps its rows', '', 10],
+    ['a failed search of another keyword empties the list', '火锅', 0],
+  ])('%s', async (_name, keyword, kept) => {
+    serveBillboard(12)
+    const r = createRanking()
+    await Promise.all([r.getList(false), flush()])
+    fake.route('GET', BILLBOARD, fake.code(500, '服务繁忙'))
+    r.state.keyword = keyword
+    await Promise.all([r.getList(true), flush()])
+    expect(r.liveList.value).toHaveLength(kept)
+    expect(r.isEmpty.value).toBe(kept === 0)
   })
 
   it('is empty only once an answer (or a failure) left nothing to show', async () => {

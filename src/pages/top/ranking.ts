@@ -183,25 +183,28 @@ export function createRanking() {
     return askedWith[type] !== undefined && !pagings[type].loading && pagings[type].list.length === 0
   })
 
+  /** Bumped by every request of a billboard, so only the newest answer lands. */
+  const generation = Object.fromEntries(BILLBOARD_TYPES.map((t) => [t, 0])) as Record<BillboardType, number>
+
   async function load(type: BillboardType, reset: boolean): Promise<void> {
-    let paging = pagings[type]
-    if (reset) {
-      // A fresh paging record: an answer still on its way for the old one lands nowhere.
-      paging = createPaging<BillboardEntry>(PAGE_SIZE)
-      pagings[type] = paging
-      paging = pagings[type]
-    } else if (paging.loading) {
-      return
-    }
+    const current = pagings[type]
+    if (!reset && current.loading) return
+    const mine = ++generation[type]
     const keyword = state.keyword.trim()
+    const shownWith = askedWith[type]
     askedWith[type] = keyword
-    paging.loading = true
+    current.loading = true
+    // The rows on screen stay until the new page is in; a page 1 starts from a fresh record.
+    const draft = reset ? createPaging<BillboardEntry>(PAGE_SIZE) : { ...current, list: [...current.list] }
     try {
-      await loadPage(paging, (page, size) => fetchBillboard(type, page, size, keyword))
+      await loadPage(draft, (page, size) => fetchBillboard(type, page, size, keyword))
+      if (mine === generation[type]) pagings[type] = { ...draft, loading: false }
     } catch (err) {
       console.log(`ranking ${type} failed`, err instanceof Error ? err.message : err)
+      // Rows of another keyword must not stay on screen; a failed refresh keeps its rows.
+      if (mine === generation[type] && shownWith !== keyword) pagings[type] = { ...draft, loading: false }
     } finally {
-      paging.loading = false
+      if (mine === generation[type]) pagings[type].loading = false
     }
   }
 
