@@ -2,12 +2,13 @@ import type { ServerContext } from '../context.js'
 import { seedAccounts } from './accounts.js'
 import { seedBillboards } from './billboard.js'
 import { seedLibrary } from './library.js'
+import { seedVideo } from './video.js'
 
 /** One seed step: fills its own tables. Steps run in order, inside one transaction. */
 export type SeedStep = (ctx: ServerContext) => void
 
 /** Content first: the account step links chat records to seeded writing templates. */
-export const seedSteps: SeedStep[] = [seedBillboards, seedLibrary, seedAccounts]
+export const seedSteps: SeedStep[] = [seedBillboards, seedLibrary, seedAccounts, seedVideo]
 
 /** Empties every table and seeds the demo data anew. */
 export function seed(ctx: ServerContext): void {

@@ -1,0 +1,219 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Readable } from 'node:stream'
+import type { Context } from 'hono'
+import type { App, RouteModule, ServerContext } from '../context.js'
+import { AppError, assetUrl, ok, readParams } from '../envelope.js'
+import { checkPostedForm, ossErrorXml, uploadForm, type OssError } from '../media/oss.js'
+import { parseSnapshot, snapshotFile } from '../media/snapshot.js'
+import {
+  contentType,
+  extensionOf,
+  fileForPath,
+  isVideoFile,
+  keySegment,
+  OBJECT_PREFIX,
+  objectFile,
+  randomName,
+  UPLOAD_EXTENSIONS,
+} from '../media/storage.js'
+
+/** Fixed pictures the app loads from the file host's root rather than from "/teskavo/static/". */
+const ROOT_PICTURES: Record<string, string> = {
+  '/qwcode.jpg': 'qwcode.jpg',
+  '/logo/opacity.png': 'logo/opacity.png',
+}
+
+const MIME_EXTENSIONS: Record<string, string> = {
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+/**
+ * Upload signing, the object-storage form endpoint, and the file host for stored objects and
+ * shipped files. Registered before the static app, which takes every other path.
+ */
+export const fileRoutes: RouteModule = (app, ctx) => {
+  app.post('/api/app/file/getUploadInfo', async (c) => {
+    const params = await readParams(c)
+    const isImg = params.isImg === '1'
+    const ext = uploadExtension(extensionOf(params.fileName ?? ''), isImg)
+    const key = objectKey(c.get('userId'), isImg ? 'images' : 'clips', ext)
+    const address = assetUrl(OBJECT_PREFIX + key)
+    return ok(c, {
+      aliyunServerURL: assetUrl('/oss'),
+      aliyunFileKey: key,
+      ...uploadForm(ctx.config, key),
+      urls: isImg ? { min: address, mid: address, max: address } : address,
+    })
+  })
+
+  app.post('/api/app/file/uploadTemp', async (c) => {
+    if (tooLarge(c, ctx)) throw new AppError('文件过大')
+    const body = await c.req.parseBody()
+    const file = body.file
+    if (!(file instanceof File)) throw new AppError('请选择文件')
+    if (file.size === 0) throw new AppError('文件为空')
+    if (file.size > ctx.config.oss.maxUploadBytes) throw new AppError('文件过大')
+    const ext = extensionOf(file.name) || MIME_EXTENSIONS[file.type] || ''
+    const isImg = UPLOAD_EXTENSIONS.image.includes(ext)
+    const key = objectKey(c.get('userId'), 'temp', uploadExtension(ext, isImg, false))
+    await store(ctx, key, file)
+    return ok(c, assetUrl(OBJECT_PREFIX + key))
+  })
+
+  registerFormEndpoint(app, ctx)
+  registerFileHost(app, ctx)
+}
+
+/** The extension an upload is stored with; refuses types the app has no use for. */
+function uploadExtension(ext: string, isImg: boolean, guess = true): string {
+  if (!ext && guess) return isImg ? 'jpg' : 'mp4'
+  const allowed = isImg ? UPLOAD_EXTENSIONS.image : UPLOAD_EXTENSIONS.media
+  if (!allowed.includes(ext)) throw new AppError('不支持的文件类型')
+  return ext
+}
+
+/** A fresh key in the user's own folder: "users/<user>/<kind>/<day>/<random>.<ext>". */
+function objectKey(userId: string, kind: string, ext: string): string {
+  const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
+  return `users/${keySegment(userId)}/${kind}/${day}/${randomName()}.${ext}`
+}
+
+function tooLarge(c: Context, ctx: ServerContext): boolean {
+  // The form around the file adds a little; refuse before reading a body that cannot fit.
+  const length = Number(c.req.header('content-length') ?? 0)
+  return length > ctx.config.oss.maxUploadBytes + 1024 * 1024
+}
+
+async function store(ctx: ServerContext, key: string, file: File): Promise<void> {
+  const target = objectFile(ctx.config, key)
+  if (!target) throw new AppError('文件名不合法')
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  const partial = `${target}.${randomName()}.part`
+  fs.writeFileSync(partial, Buffer.from(await file.arrayBuffer()))
+  fs.renameSync(partial, target)
+}
+
+function cors(c: Context) {
+  c.header('Access-Control-Allow-Origin', c.req.header('origin') ?? '*')
+  c.header('Vary', 'Origin')
+  c.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+  c.header('Access-Control-Allow-Headers', 'content-type, domain, range, x-requested-with')
+  c.header('Access-Control-Expose-Headers', 'ETag, Content-Length, Content-Range, x-oss-request-id')
+}
+
+function ossFailure(c: Context, error: OssError) {
+  cors(c)
+  return c.body(ossErrorXml(error), error.status as 400, { 'Content-Type': 'application/xml' })
+}
+
+/** The bucket's browser-form upload: a multipart POST with policy, signature and the file. */
+function registerFormEndpoint(app: App, ctx: ServerContext) {
+  for (const route of ['/oss', '/oss/']) {
+    app.options(route, (c) => {
+      cors(c)
+      return c.body(null, 200)
+    })
+    app.post(route, async (c) => {
+      if (tooLarge(c, ctx)) {
+        return ossFailure(c, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+      }
+      if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
+        return ossFailure(c, { status: 400, code: 'InvalidArgument', message: 'The body of your POST request is not well-formed multipart/form-data.' })
+      }
+      const body = await c.req.parseBody()
+      const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+      const file = body.file
+      if (!(file instanceof File)) {
+        return ossFailure(c, { status: 400, code: 'InvalidArgument', message: 'The file part is required.' })
+      }
+      const key = field('key')
+      const target = objectFile(ctx.config, key)
+      if (key && !target) return ossFailure(c, { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' })
+      const refusal = checkPostedForm(ctx.config, {
+        key,
+        policy: field('policy'),
+        accessId: field('OSSAccessKeyId'),
+        signature: field('signature'),
+        size: file.size,
+      })
+      if (refusal) return ossFailure(c, refusal)
+      await store(ctx, key, file)
+      cors(c)
+      const status = field('success_action_status')
+      if (status === '200') return c.body(null, 200)
+      if (status === '201') {
+        const location = `${new URL(c.req.url).origin}${OBJECT_PREFIX}${key}`
+        const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${location}</Location><Key>${key}</Key></PostResponse>\n`
+        return c.body(xml, 201, { 'Content-Type': 'application/xml' })
+      }
+      return c.body(null, 204)
+    })
+  }
+}
+
+function registerFileHost(app: App, ctx: ServerContext) {
+  const serveTo = (resolve: (c: Context) => string | null) => async (c: Context) => serveFile(c, ctx, resolve(c))
+  app.on(['GET', 'HEAD'], '/oss/*', serveTo((c) => fileForPath(ctx.config, c.req.path)))
+  app.on(['GET', 'HEAD'], '/teskavo/*', serveTo((c) => fileForPath(ctx.config, c.req.path)))
+  for (const [route, file] of Object.entries(ROOT_PICTURES)) {
+    app.on(['GET', 'HEAD'], route, serveTo(() => path.join(ctx.config.seedAssetsDir, 'static', file)))
+  }
+  app.options('/oss/*', (c) => {
+    cors(c)
+    return c.body(null, 200)
+  })
+}
+
+/** Sends a file with its content type and byte ranges (the player seeks); a poster frame on request. */
+async function serveFile(c: Context, ctx: ServerContext, resolved: string | null) {
+  let file = resolved
+  if (!file || !isFile(file)) return c.text('Not found', 404)
+  const snapshot = parseSnapshot(c.req.query('x-oss-process'))
+  if (snapshot && isVideoFile(file)) file = await snapshotFile(ctx.config, file, snapshot)
+  const size = fs.statSync(file).size
+  cors(c)
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'public, max-age=300',
+  }
+  let start = 0
+  let end = size - 1
+  let status = 200
+  const range = c.req.header('range')
+  if (range) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+    if (m && (m[1] || m[2])) {
+      if (m[1]) {
+        start = Number(m[1])
+        end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1
+      } else {
+        start = Math.max(0, size - Number(m[2]))
+      }
+      if (start > end || start >= size) {
+        return c.body(null, 416, { 'Content-Range': `bytes */${size}` })
+      }
+      status = 206
+      headers['Content-Range'] = `bytes ${start}-${end}/${size}`
+    }
+  }
+  headers['Content-Length'] = String(end - start + 1)
+  if (c.req.method === 'HEAD' || size === 0) return c.body(null, status as 200, headers)
+  const stream = Readable.toWeb(fs.createReadStream(file, { start, end })) as ReadableStream
+  return c.body(stream, status as 200, headers)
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile()
+  } catch {
+    return false
+  }
+}

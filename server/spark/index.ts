@@ -1,0 +1,92 @@
+import crypto from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { RouteModule, ServerContext } from '../context.js'
+import { verifySignedUrl } from './sign.js'
+import { pieces, writeAnswer } from './writer.js'
+
+export const SPARK_PATH = '/v2.1/chat'
+/** Pause between the frames of one answer, so the app shows it growing. */
+const FRAME_GAP_MS = 30
+
+interface ChatEntry {
+  role?: unknown
+  content?: unknown
+}
+
+interface ErrorCode {
+  code: number
+  message: string
+}
+
+const BAD_REQUEST: ErrorCode = { code: 10163, message: 'request parameters are invalid' }
+const BAD_APP_ID: ErrorCode = { code: 10313, message: 'app_id does not match the api_key' }
+
+/** Registers the chat stand-in's WebSocket endpoint on the server's upgrade table. */
+export const sparkRoutes: RouteModule = (_app, ctx) => {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  ctx.upgrades.set(SPARK_PATH, (req, socket, head) => upgrade(ctx, wss, req, socket, head))
+}
+
+function upgrade(ctx: ServerContext, wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer) {
+  const url = new URL(req.url ?? '/', 'http://localhost')
+  const refusal = verifySignedUrl(url, req.headers.host, ctx.config.spark)
+  if (refusal) {
+    // The refusal reason only; the URL carries the signature and is never logged.
+    ctx.log('spark handshake refused', refusal.status, refusal.message)
+    const body = JSON.stringify({ message: refusal.message })
+    const reason = refusal.status === 401 ? 'Unauthorized' : 'Forbidden'
+    socket.end(
+      `HTTP/1.1 ${refusal.status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+    return
+  }
+  wss.handleUpgrade(req, socket, head, (ws) => {
+    ws.once('message', (data) => void answer(ctx, ws, data.toString()))
+  })
+}
+
+async function answer(ctx: ServerContext, ws: WebSocket, raw: string) {
+  const sid = `cht000${crypto.randomBytes(8).toString('hex')}`
+  const fail = (error: ErrorCode) => {
+    ws.send(JSON.stringify({ header: { code: error.code, message: error.message, sid, status: 2 } }))
+    ws.close()
+  }
+  let request: { header?: { app_id?: unknown }; payload?: { message?: { text?: unknown } } }
+  try {
+    request = JSON.parse(raw)
+  } catch {
+    return fail(BAD_REQUEST)
+  }
+  if (request?.header?.app_id !== ctx.config.spark.appId) return fail(BAD_APP_ID)
+  const text = request.payload?.message?.text
+  if (!Array.isArray(text) || text.length === 0) return fail(BAD_REQUEST)
+  const entries = text as ChatEntry[]
+  if (!entries.every((e) => (e.role === 'user' || e.role === 'assistant' || e.role === 'system') && typeof e.content === 'string')) {
+    return fail(BAD_REQUEST)
+  }
+  const lastUser = [...entries].reverse().find((e) => e.role === 'user')
+  const question = (lastUser?.content as string | undefined) ?? ''
+  const reply = writeAnswer(question)
+  const parts = pieces(reply)
+  for (const [seq, content] of parts.entries()) {
+    if (ws.readyState !== ws.OPEN) return
+    const status = seq === 0 ? 0 : seq === parts.length - 1 ? 2 : 1
+    const frame: Record<string, unknown> = {
+      header: { code: 0, message: 'Success', sid, status },
+      payload: {
+        choices: { status, seq, text: [{ content, role: 'assistant', index: 0 }] },
+        ...(status === 2 ? { usage: { text: usage(entries, reply) } } : {}),
+      },
+    }
+    ws.send(JSON.stringify(frame))
+    if (status !== 2) await new Promise((r) => setTimeout(r, FRAME_GAP_MS))
+  }
+  ws.close()
+}
+
+function usage(entries: ChatEntry[], reply: string) {
+  const prompt = entries.reduce((n, e) => n + String(e.content ?? '').length, 0)
+  return { question_tokens: prompt, prompt_tokens: prompt, completion_tokens: reply.length, total_tokens: prompt + reply.length }
+}
