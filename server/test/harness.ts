@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { createApp, createContext } from '../app.js'
+import { loadConfig, type ServerConfig } from '../config.js'
+import type { ServerContext } from '../context.js'
+import { openDb } from '../db.js'
+import type { Envelope } from '../envelope.js'
+import { seed } from '../seed/index.js'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
+
+export interface TestServer {
+  url: string
+  ctx: ServerContext
+  /** Every line the server logged, joined to one text each. */
+  logs: string[]
+  call<T = unknown>(path: string, params?: Record<string, string | number>, opts?: CallOptions): Promise<Envelope<T>>
+  /** Signs in by password and answers the token. */
+  login(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  token?: string
+  headers?: Record<string, string>
+}
+
+/** A seeded server on a free loopback port with its own in-memory database. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const config: ServerConfig = { ...loadConfig(), dbFile: ':memory:', devSmsCode: '', latencyMs: 0, ...overrides }
+  const logs: string[] = []
+  const ctx = createContext(openDb(':memory:'), config, (...parts) => logs.push(parts.map(String).join(' ')))
+  seed(ctx)
+  const app = createApp(ctx)
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  // WebSocket upgrades by path, as main.ts dispatches them.
+  server.on('upgrade', (req, socket, head) => {
+    const handler = ctx.upgrades.get(new URL(req.url ?? '/', 'http://localhost').pathname)
+    if (handler) handler(req, socket, head)
+    else socket.destroy()
+  })
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+
+  const call: TestServer['call'] = async (path, params = {}, opts = {}) => {
+    const method = opts.method ?? (/\/(add|delete|update|login|send|logoff|resetPassword)$/.test(path) ? 'POST' : 'GET')
+    const query = new URLSearchParams()
+    for (const [k, v] of Object.entries(params)) query.set(k, String(v))
+    query.set('token', opts.token ?? '')
+    const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded', ...opts.headers }
+    const res =
+      method === 'GET'
+        ? await fetch(`${url}/${path}?${query}`, { headers })
+        : await fetch(`${url}/${path}`, { method, headers, body: query.toString() })
+    return (await res.json()) as Envelope<never>
+  }
+
+  return {
+    url,
+    ctx,
+    logs,
+    call,
+    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const answer = await call<string>('api/open/user/login', { phone, password, logType: 0, logPort: 2, userType: 0 })
+      if (answer.code !== 1001) throw new Error(`login failed: ${answer.message}`)
+      return answer.data
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        ctx.db.close()
+      }),
+  }
+}
+
+export interface Page<T = Record<string, unknown>> {
+  content: T[]
+  last: boolean
+  totalNum: number
+}
