@@ -16,16 +16,18 @@ describe('app shell', () => {
 
   it('a gated push without a token shows the sign-in prompt and leaves the stack alone', async () => {
     const { page, context } = await openApp('/pages/index/index')
+    // Review mode on: the second entry card is the gated "我的作品".
+    await page.route('**/api/open/baseData/findOneByName**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val: '1' } }) }),
+    )
     await waitForRoute(page, 'pages/index/index')
-    await page.evaluate(() => {
-      const pages = (window as unknown as { getCurrentPages: () => { $vm: { toRouter: (u: string, g: boolean) => void } }[] }).getCurrentPages()
-      pages[pages.length - 1].$vm.toRouter('/pagesub/videoTemplate/list/list', true)
-    })
+    await page.getByText('我的作品', { exact: true }).click()
     await page.locator('.login-dialog').waitFor()
     expect(await currentRoute(page)).toBe('pages/index/index')
     await screenshot(page, 'login-dialog')
     await page.getByText('暂不登录').click()
     await page.locator('.login-dialog').waitFor({ state: 'detached' })
+    expect(await currentRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 
@@ -38,7 +40,7 @@ describe('app shell', () => {
   })
 
   it('the web view opens the stored address and refuses a javascript: address', async () => {
-    const { page, context, logs } = await openApp('/pages/index/index')
+    const { page, context } = await openApp('/pages/index/index')
     await waitForRoute(page, 'pages/index/index')
     const target = `${new URL(page.url()).origin}/teskavo/static/agreement.html`
     await setStorage(page, 'tsk:web-url', target)
@@ -46,13 +48,17 @@ describe('app shell', () => {
     await page.locator('iframe').waitFor()
     expect(await page.locator('iframe').getAttribute('src')).toBe(target)
 
-    await setStorage(page, 'tsk:web-url', 'javascript:alert(document.cookie)')
-    await page.goto(`${new URL(page.url()).origin}/#/pages/index/index`)
-    await page.goto(`${new URL(page.url()).origin}/#/pagesub/web/view`)
-    await waitForRoute(page, 'pagesub/web/view')
-    await page.waitForTimeout(300)
-    expect(await page.locator('iframe').count()).toBe(0)
-    expect(logs.some((l) => l.includes('web view refused'))).toBe(true)
     await context.close()
+
+    const refused = await openApp('/pages/index/index')
+    await waitForRoute(refused.page, 'pages/index/index')
+    await setStorage(refused.page, 'tsk:web-url', 'javascript:alert(document.cookie)')
+    await refused.page.goto(`${new URL(refused.page.url()).origin}/#/pagesub/web/view`)
+    await refused.page.reload()
+    await waitForRoute(refused.page, 'pagesub/web/view')
+    await refused.page.waitForTimeout(300)
+    expect(await refused.page.locator('iframe').count()).toBe(0)
+    expect(refused.logs.some((l) => l.includes('web view refused'))).toBe(true)
+    await refused.context.close()
   })
 })
