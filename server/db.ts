@@ -41,6 +41,23 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** Conditions of a list query, joined by AND; each clause brings its own `?` values. */
+export class Where {
+  readonly clauses: string[] = []
+  readonly args: unknown[] = []
+
+  add(clause: string, ...args: unknown[]): this {
+    this.clauses.push(clause)
+    this.args.push(...args)
+    return this
+  }
+
+  /** Adds the clause only when `value` is given (not null and not the empty text). */
+  when(value: unknown, clause: string, ...args: unknown[]): this {
+    return value === null || value === '' ? this : this.add(clause, ...args)
+  }
+}
+
 /**
  * One page of a filtered table in the page-of-rows shape. `from`, `where` and `order`
  * are fixed SQL written by the caller; every value goes through `args`.
@@ -48,14 +65,15 @@ export function formatTime(ms: number): string {
 export function selectPage<Row, Out>(
   db: Db,
   params: Params,
-  sql: { from: string; where: string[]; args: unknown[]; order: string },
+  sql: { from: string; where: Where; order: string },
   map: (row: Row) => Out,
 ): PageOfRows<Out> {
   const req = pageRequest(params)
-  const where = sql.where.length ? `WHERE ${sql.where.join(' AND ')}` : ''
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${sql.from} ${where}`).get(...sql.args) as { n: number }
+  const { args } = sql.where
+  const where = sql.where.clauses.length ? `WHERE ${sql.where.clauses.join(' AND ')}` : ''
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${sql.from} ${where}`).get(...args) as { n: number }
   const rows = db
     .prepare(`SELECT * FROM ${sql.from} ${where} ORDER BY ${sql.order} LIMIT ? OFFSET ?`)
-    .all(...sql.args, req.size, req.offset) as Row[]
+    .all(...args, req.size, req.offset) as Row[]
   return pageOf(rows.map(map), req, n)
 }

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.js'
-import { formatTime, newId, selectPage } from '../db.js'
+import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, int, likePattern, ok, readParams, text } from '../envelope.js'
 
 /** Longest question or answer kept; a long article is a few thousand characters. */
@@ -29,17 +29,15 @@ const record = (r: ChatRecordRow) => ({
 export const chatRoutes: RouteModule = (app, { db }) => {
   app.get('/api/app/chatRecord/findPage', async (c) => {
     const params = await readParams(c)
-    const where = ['user_id = ?']
-    const args: unknown[] = [c.get('userId')]
     const type = int(params, 'type')
-    if (type !== null) where.push('type = ?'), args.push(type)
     const keyword = text(params, 'keyword', undefined, 50)
-    if (keyword) {
-      where.push("(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')")
-      args.push(likePattern(keyword), likePattern(keyword), likePattern(keyword))
-    }
+    const like = likePattern(keyword)
+    const where = new Where()
+      .add('user_id = ?', c.get('userId'))
+      .when(type, 'type = ?', type)
+      .when(keyword, "(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')", like, like, like)
     // Newest first; rowid keeps records of the same millisecond in the order they came.
-    return ok(c, selectPage(db, params, { from: 'chat_record', where, args, order: 'created_at DESC, rowid DESC' }, record))
+    return ok(c, selectPage(db, params, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
   })
 
   app.post('/api/app/chatRecord/add', async (c) => {

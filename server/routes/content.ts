@@ -1,6 +1,6 @@
 import type { RouteModule, ServerContext } from '../context.js'
-import { formatTime, selectPage } from '../db.js'
-import { AppError, int, likePattern, ok, pageOf, pageRequest, readParams, text, type Params } from '../envelope.js'
+import { formatTime, selectPage, Where } from '../db.js'
+import { AppError, int, likePattern, ok, readParams, text, type Params } from '../envelope.js'
 
 
 function json(value: string | null): unknown {
@@ -86,15 +86,15 @@ export function chatTemplate(r: TemplateRow, whole: boolean) {
 
 /** The writing-template lists: the public one of the library home and the signed-in category screen. */
 function templatePage(ctx: ServerContext, params: Params) {
-  const where: string[] = []
-  const args: unknown[] = []
   const type = int(params, 'type')
-  if (type !== null) where.push('type = ?'), args.push(type)
   const cId = text(params, 'cId', undefined, 64)
-  if (cId) where.push('c_id = ?'), args.push(cId)
   const keyword = text(params, 'keyword', undefined, 50)
-  if (keyword) where.push("(name LIKE ? ESCAPE '\\' OR remark LIKE ? ESCAPE '\\')"), args.push(likePattern(keyword), likePattern(keyword))
-  return selectPage(ctx.db, params, { from: 'chat_template', where, args, order: 'sort, id' }, (r: TemplateRow) =>
+  const like = likePattern(keyword)
+  const where = new Where()
+    .when(type, 'type = ?', type)
+    .when(cId, 'c_id = ?', cId)
+    .when(keyword, "(name LIKE ? ESCAPE '\\' OR remark LIKE ? ESCAPE '\\')", like, like)
+  return selectPage(ctx.db, params, { from: 'chat_template', where, order: 'sort, id' }, (r: TemplateRow) =>
     chatTemplate(r, false),
   )
 }
@@ -121,16 +121,15 @@ export const contentRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/open/douyinBillboard/findPage', async (c) => {
     const params = await readParams(c)
-    const where: string[] = []
-    const args: unknown[] = []
     const type = text(params, 'type', undefined, 32)
-    if (type) where.push('type = ?'), args.push(type)
     const keyword = text(params, 'keyword', undefined, 50)
-    if (keyword) where.push("search_text LIKE ? ESCAPE '\\'"), args.push(likePattern(keyword))
+    const where = new Where()
+      .when(type, 'type = ?', type)
+      .when(keyword, "search_text LIKE ? ESCAPE '\\'", likePattern(keyword))
     const data = selectPage(
       db,
       params,
-      { from: 'billboard', where, args, order: 'type, rank' },
+      { from: 'billboard', where, order: 'type, rank' },
       (r: { id: string; type: string; data: string }) => ({ id: r.id, type: r.type, data: r.data }),
     )
     return ok(c, data)
@@ -138,22 +137,16 @@ export const contentRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/open/news/findPage', async (c) => {
     const params = await readParams(c)
-    const where: string[] = []
-    const args: unknown[] = []
     const type = int(params, 'type')
-    if (type !== null) where.push('type = ?'), args.push(type)
-    // A parent category lists the news of all its subcategories.
     const categoryId = text(params, 'categoryId', undefined, 64)
-    if (categoryId) {
-      where.push('(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))')
-      args.push(categoryId, categoryId)
-    }
     const keyword = text(params, 'keyword', undefined, 50)
-    if (keyword) {
-      where.push("(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')")
-      args.push(likePattern(keyword), likePattern(keyword), likePattern(keyword))
-    }
-    return ok(c, selectPage(ctx.db, params, { from: 'news', where, args, order: 'sort, created_at DESC, id' }, (r: NewsRow) => news(r, false)))
+    const like = likePattern(keyword)
+    const where = new Where()
+      .when(type, 'type = ?', type)
+      // A parent category lists the news of all its subcategories.
+      .when(categoryId, '(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))', categoryId, categoryId)
+      .when(keyword, "(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')", like, like, like)
+    return ok(c, selectPage(ctx.db, params, { from: 'news', where, order: 'sort, created_at DESC, id' }, (r: NewsRow) => news(r, false)))
   })
 
   app.get('/api/open/news/findId', async (c) => {
@@ -165,15 +158,14 @@ export const contentRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/open/category/findPage', async (c) => {
     const params = await readParams(c)
-    const where: string[] = []
-    const args: unknown[] = []
     const type = int(params, 'type')
-    if (type !== null) where.push('type = ?'), args.push(type)
-    // Without a parent the top level is listed; the screens ask for children by `parentId`.
-    where.push('parent_id = ?'), args.push(text(params, 'parentId', undefined, 64))
     const isAgent = int(params, 'isAgent')
-    if (isAgent !== null) where.push('is_agent = ?'), args.push(isAgent)
-    return ok(c, selectPage(ctx.db, params, { from: 'category', where, args, order: 'sort, id' }, category))
+    const where = new Where()
+      .when(type, 'type = ?', type)
+      // Without a parent the top level is listed; the screens ask for children by `parentId`.
+      .add('parent_id = ?', text(params, 'parentId', undefined, 64))
+      .when(isAgent, 'is_agent = ?', isAgent)
+    return ok(c, selectPage(ctx.db, params, { from: 'category', where, order: 'sort, id' }, category))
   })
 
   app.get('/api/open/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))

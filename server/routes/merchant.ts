@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { RouteModule, ServerContext } from '../context.js'
-import { formatTime, newId, selectPage } from '../db.js'
+import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, int, ok, readParams, text } from '../envelope.js'
 import { createUser, findOpenUserByPhone } from './account.js'
 
@@ -134,11 +134,9 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/app/razuviPrice/findPage', async (c) => {
     const params = await readParams(c)
-    const where: string[] = []
-    const args: unknown[] = []
     const type = int(params, 'type')
-    if (type !== null) where.push('type = ?'), args.push(type)
-    return ok(c, selectPage(db, params, { from: 'razuvi_price', where, args, order: 'type, sort, id' }, plan))
+    const where = new Where().when(type, 'type = ?', type)
+    return ok(c, selectPage(db, params, { from: 'razuvi_price', where, order: 'type, sort, id' }, plan))
   })
 
   app.post('/api/app/razuviOrder/add', async (c) => {
@@ -159,11 +157,9 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/app/razuviOrder/findPage', async (c) => {
     const params = await readParams(c)
-    const where = ['user_id = ?']
-    const args: unknown[] = [c.get('userId')]
     const status = int(params, 'status')
-    if (status !== null) where.push('status = ?'), args.push(status)
-    return ok(c, selectPage(db, params, { from: 'razuvi_order', where, args, order: 'created_at DESC, rowid DESC' }, order))
+    const where = new Where().add('user_id = ?', c.get('userId')).when(status, 'status = ?', status)
+    return ok(c, selectPage(db, params, { from: 'razuvi_order', where, order: 'created_at DESC, rowid DESC' }, order))
   })
 
   app.get('/api/app/razuviAccountChild/findPage', async (c) => {
@@ -183,7 +179,7 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     const data = selectPage(
       db,
       params,
-      { from, where: ['owner_id = ?'], args: [c.get('userId')], order: 'created_at DESC, id' },
+      { from, where: new Where().add('owner_id = ?', c.get('userId')), order: 'created_at DESC, id' },
       (r: Row) => {
         const usPics = r.pics ? (JSON.parse(r.pics) as { min: string; mid: string }) : null
         return {
