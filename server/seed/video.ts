@@ -78,9 +78,11 @@ function clipInfo(ctx: ServerContext, name: ClipName) {
 
 /** The texts of template n, in canvas pixels; over all templates every alignment and border style occurs. */
 function texts(n: number, origin: (p: string) => string) {
-  const count = 1 + (n % 3)
-  return Array.from({ length: count }, (_, k) => {
-    const i = n * 3 + k
+  const count = (m: number) => 1 + (m % 3)
+  // Texts are numbered across all templates, so the styles below cycle through every value.
+  const start = Array.from({ length: n }, (_, m) => count(m)).reduce((a, b) => a + b, 0)
+  return Array.from({ length: count(n) }, (_, k) => {
+    const i = start + k
     const font = i % 3 === 2 ? null : FONTS[i % 2]
     const fontSize = 72 + (i % 4) * 16
     const text: Record<string, unknown> = {
