@@ -168,6 +168,14 @@ export const contentRoutes: RouteModule = (app, ctx) => {
     return ok(c, selectPage(ctx.db, params, { from: 'category', where, order: 'sort, id' }, category))
   })
 
+  // The featured-topic detail screen opens a topic by id.
+  app.get('/api/open/category/findId', async (c) => {
+    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
+    const row = db.prepare('SELECT * FROM category WHERE id = ?').get(id) as CategoryRow | undefined
+    if (!row) throw new AppError('分类不存在')
+    return ok(c, category(row))
+  })
+
   app.get('/api/open/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
   app.get('/api/app/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
 

@@ -35,6 +35,16 @@ describe('request gate', () => {
     expect((await server.call('api/app/user/findUser', {}, { token })).code).toBe(0)
   })
 
+  it('reads the token of a multipart form, as uploads send it', async () => {
+    server = await startServer()
+    const form = new FormData()
+    form.set('token', await server.login())
+    form.set('realName', '表单用户')
+    form.set('file', new Blob(['x']), 'a.txt')
+    const res = await fetch(`${server.url}/api/app/user/update`, { method: 'POST', headers: { domain: 'tsk' }, body: form })
+    expect(await res.json()).toMatchObject({ code: 1001, data: { realName: '表单用户' } })
+  })
+
   it('stores tokens only as hashes', async () => {
     server = await startServer()
     const token = await server.login()

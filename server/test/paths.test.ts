@@ -37,6 +37,7 @@ describe('each path answers the fields its screen reads', () => {
     ['api/open/category/findPage', { page: 1, size: 9999, type: 20, parentId: 'c20-2' }, (d) => expect(expectPage(d, ['id', 'name']).map((r) => r.id)).toEqual(['c20-2-1', 'c20-2-2', 'c20-2-3'])],
     ['api/open/category/findPage', { page: 1, size: 9999, type: 20, parentId: 'c20-4' }, (d) => expect((d as Page).content).toEqual([])],
     ['api/open/category/findPage', { page: 1, size: 2, type: 21, isAgent: 1 }, (d) => expect(expectPage(d, ['id', 'name'], 2)[0].imgUrls).toMatchObject({ mid: expect.stringMatching(/^http:.*cover-\d+\.jpg$/) })],
+    ['api/open/category/findId', { id: 'c21-3' }, (d) => expect(d).toMatchObject({ id: 'c21-3', type: 21, name: expect.any(String), imgUrls: { mid: expect.stringMatching(/^http:/) } })],
     ['api/open/category/findPage', { page: 1, size: 1000, type: 34 }, (d) => expectPage(d, ['id', 'name', 'imgUrls', 'remark'], 6)],
     ['api/open/category/findPage', { page: 1, size: 99999, type: 30 }, (d) => expectPage(d, ['id', 'name'], 4)],
     ['api/open/chatTemplate/findPage', { page: 1, size: 8, type: 0 }, (d) => expect(expectPage(d, ['id', 'name', 'icoUrls'], 8).every((r) => r.type === 0)).toBe(true)],
