@@ -1,0 +1,280 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signPolicy } from '../media/oss.js'
+import { startServer, type TestServer } from './harness.js'
+
+interface UploadInfo {
+  aliyunServerURL: string
+  aliyunFileKey: string
+  encodedPolicy: string
+  accessid: string
+  postSignature: string
+  urls: string | { min: string; mid: string }
+}
+
+const MAX_UPLOAD = 4096
+
+let server: TestServer
+let token: string
+let storageDir: string
+const clipBytes = crypto.randomBytes(2000)
+
+async function uploadInfo(params: Record<string, string | number>) {
+  return server.call<UploadInfo>('api/app/file/getUploadInfo', params, { method: 'POST', token })
+}
+
+async function signed(fileName = '/storage/DCIM/clip.mp4', isImg = 0): Promise<UploadInfo> {
+  const answer = await uploadInfo({ mode: 1, fileName, isImg })
+  expect(answer.code, answer.message).toBe(1001)
+  return answer.data
+}
+
+/** Posts a browser-form upload the way the app does (with its `token` field and `domain` header). */
+async function post(url: string, fields: Record<string, string>, bytes: Buffer = clipBytes, headers: Record<string, string> = {}) {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  form.append('file', new Blob([bytes]), 'clip.mp4')
+  return fetch(url, { method: 'POST', body: form, headers: { domain: 'tsk', ...headers } })
+}
+
+function formOf(info: UploadInfo, overrides: Record<string, string> = {}) {
+  return {
+    key: info.aliyunFileKey,
+    policy: info.encodedPolicy,
+    OSSAccessKeyId: info.accessid,
+    signature: info.postSignature,
+    success_action_status: '200',
+    token,
+    ...overrides,
+  }
+}
+
+/** A policy for any key, signed with the server's secret, as a leaked or forged form would be. */
+function forgedForm(key: string, expiration = new Date(Date.now() + 60_000).toISOString()) {
+  const policy = Buffer.from(JSON.stringify({ expiration, conditions: [['content-length-range', 1, MAX_UPLOAD], ['eq', '$key', key]] })).toString('base64')
+  return {
+    key,
+    policy,
+    OSSAccessKeyId: server.ctx.config.oss.accessKeyId,
+    signature: signPolicy(server.ctx.config.oss.accessKeySecret, policy),
+    success_action_status: '200',
+  }
+}
+
+function storedFiles(): string[] {
+  return (fs.readdirSync(storageDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(storageDir, f)).isFile())
+}
+
+beforeAll(async () => {
+  storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-files-'))
+  server = await startServer({ storageDir, oss: { ...(await import('../config.js')).loadConfig().oss, maxUploadBytes: MAX_UPLOAD } })
+  token = await server.login()
+})
+afterAll(async () => {
+  await server.close()
+  fs.rmSync(storageDir, { recursive: true, force: true })
+})
+
+describe('upload signing', () => {
+  it('signs a form for a key in the user folder, with a policy the secret verifies', async () => {
+    const info = await signed()
+    expect(info.aliyunServerURL).toBe(`${server.url}/oss`)
+    expect(info.aliyunFileKey).toMatch(/^users\/[A-Za-z0-9_-]+\/clips\/\d{8}\/[0-9a-f]{24}\.mp4$/)
+    expect(info.postSignature).toBe(signPolicy(server.ctx.config.oss.accessKeySecret, info.encodedPolicy))
+    const policy = JSON.parse(Buffer.from(info.encodedPolicy, 'base64').toString())
+    expect(Date.parse(policy.expiration)).toBeGreaterThan(Date.now())
+    expect(policy.conditions).toEqual(expect.arrayContaining([['content-length-range', 1, MAX_UPLOAD], ['eq', '$key', info.aliyunFileKey]]))
+    expect(info.urls).toBe(`${server.url}/oss/${info.aliyunFileKey}`)
+  })
+
+  it.each([
+    ['a path with a video extension', '/storage/emulated/0/DCIM/Camera/VID_1.MOV', 0, '.mov'],
+    ['an H5 blob address without extension', 'blob:http://127.0.0.1:8080/4f1c9a2e-77aa', 0, '.mp4'],
+    ['a picture', '_doc/uniapp_temp/compressed/avatar.png', 1, '.png'],
+    ['a picture without extension', 'blob:http://127.0.0.1:8080/abc', 1, '.jpg'],
+  ])('takes the extension of %s', async (_name, fileName, isImg, ext) => {
+    const info = await signed(fileName, isImg)
+    expect(info.aliyunFileKey.endsWith(ext)).toBe(true)
+    if (isImg) expect(info.urls).toMatchObject({ min: expect.stringContaining(info.aliyunFileKey), mid: expect.stringContaining(info.aliyunFileKey) })
+  })
+
+  it.each([
+    ['a program', 'C:\\temp\\run.exe', 0],
+    ['a video as a picture', 'clip.mp4', 1],
+    ['a picture as a clip', 'photo.jpg', 0],
+  ])('refuses %s', async (_name, fileName, isImg) => {
+    expect((await uploadInfo({ fileName, isImg })).code).toBe(500)
+  })
+
+  it('needs a session', async () => {
+    const answer = await server.call('api/app/file/getUploadInfo', { fileName: 'a.mp4', isImg: 0 }, { method: 'POST' })
+    expect(answer.code).toBe(0)
+  })
+})
+
+describe('form upload to the bucket', () => {
+  it('stores a good upload and serves it back, with CORS for the browser', async () => {
+    const info = await signed()
+    const res = await post(info.aliyunServerURL, formOf(info), clipBytes, { origin: 'http://localhost:5173' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const back = await fetch(info.urls as string)
+    expect(back.headers.get('content-type')).toBe('video/mp4')
+    expect(Buffer.from(await back.arrayBuffer()).equals(clipBytes)).toBe(true)
+  })
+
+  it('answers 204 unless asked for 200', async () => {
+    const info = await signed()
+    const { success_action_status: _, ...fields } = formOf(info)
+    expect((await post(info.aliyunServerURL, fields)).status).toBe(204)
+  })
+
+  it('answers the preflight of a browser post with the domain header allowed', async () => {
+    const res = await fetch(`${server.url}/oss`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'domain' },
+    })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-headers')).toContain('domain')
+  })
+
+  it.each([
+    ['a wrong signature', async () => formOf(await signed(), { signature: 'AAAA' + (await signed()).postSignature.slice(4) }), clipBytes, 403, 'SignatureDoesNotMatch'],
+    ['another access key id', async () => formOf(await signed(), { OSSAccessKeyId: 'someone-else' }), clipBytes, 403, 'InvalidAccessKeyId'],
+    ['an expired policy', async () => forgedForm('users/x/clips/old.mp4', new Date(Date.now() - 1000).toISOString()), clipBytes, 403, 'AccessDenied'],
+    ['a key other than the signed one', async () => formOf(await signed(), { key: 'users/x/clips/other.mp4' }), clipBytes, 403, 'AccessDenied'],
+    ['a file over the size limit', async () => formOf(await signed()), crypto.randomBytes(MAX_UPLOAD + 1), 400, 'EntityTooLarge'],
+    ['an empty file', async () => formOf(await signed()), Buffer.alloc(0), 400, 'EntityTooSmall'],
+    ['a key that climbs out of the bucket', async () => forgedForm('../../escaped.mp4'), clipBytes, 400, 'InvalidObjectName'],
+    ['an absolute key', async () => forgedForm('/tmp/escaped.mp4'), clipBytes, 400, 'InvalidObjectName'],
+    ['a key with odd characters', async () => forgedForm('users/x/a b;rm.mp4'), clipBytes, 400, 'InvalidObjectName'],
+    ['a hidden key', async () => forgedForm('.cache/snapshots/x.jpg'), clipBytes, 400, 'InvalidObjectName'],
+  ])('refuses %s and stores nothing', async (_name, form, bytes, status, code) => {
+    const before = storedFiles()
+    const res = await post(`${server.url}/oss`, await form(), bytes)
+    expect(res.status).toBe(status)
+    expect(await res.text()).toContain(`<Code>${code}</Code>`)
+    expect(storedFiles()).toEqual(before)
+    expect(fs.existsSync(path.join(storageDir, '..', 'escaped.mp4'))).toBe(false)
+  })
+})
+
+describe('upload through the app server', () => {
+  async function uploadTemp(bytes: Buffer, name: string, withToken = token) {
+    const form = new FormData()
+    form.append('file', new Blob([bytes]), name)
+    form.append('token', withToken)
+    const res = await fetch(`${server.url}/api/app/file/uploadTemp`, { method: 'POST', body: form, headers: { domain: 'tsk' } })
+    return (await res.json()) as { code: number; data: string }
+  }
+
+  it('stores the file and answers its address', async () => {
+    const answer = await uploadTemp(clipBytes, 'clip.mp4')
+    expect(answer.code).toBe(1001)
+    expect(Buffer.from(await (await fetch(answer.data)).arrayBuffer()).equals(clipBytes)).toBe(true)
+  })
+
+  it.each([
+    ['without a session', clipBytes, 'clip.mp4', '', 0],
+    ['of a type the app does not use', clipBytes, 'tool.sh', undefined, 500],
+    ['over the size limit', crypto.randomBytes(MAX_UPLOAD + 1), 'clip.mp4', undefined, 500],
+  ])('refuses a file %s', async (_name, bytes, name, withToken, code) => {
+    expect((await uploadTemp(bytes, name, withToken ?? token)).code).toBe(code)
+  })
+})
+
+describe('file host', () => {
+  const asset = (p: string) => fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, p))
+
+  it.each([
+    ['/teskavo/media/clip-bars.mp4', 'video/mp4'],
+    ['/teskavo/static/seed/avatar-3.png', 'image/png'],
+    ['/teskavo/static/seed/cover-12.jpg', 'image/jpeg'],
+    ['/teskavo/static/default-avatar.png', 'image/png'],
+    ['/teskavo/fonts/noto-serif-sc-bold.otf', 'font/otf'],
+    ['/qwcode.jpg', 'image/jpeg'],
+    ['/logo/opacity.png', 'image/png'],
+  ])('serves %s as %s', async (p, type) => {
+    const res = await fetch(server.url + p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+  })
+
+  it.each([
+    ['bytes=0-99', 206, 0, 100],
+    ['bytes=100-', 206, 100, undefined],
+    ['bytes=-50', 206, -50, undefined],
+  ])('answers the range %s', async (range, status, start, end) => {
+    const whole = asset('media/clip-bars.mp4')
+    const res = await fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range } })
+    expect(res.status).toBe(status)
+    const want = whole.subarray(start < 0 ? whole.length + start : start, end)
+    expect(res.headers.get('content-range')).toBe(`bytes ${start < 0 ? whole.length + start : start}-${(end ?? whole.length) - 1}/${whole.length}`)
+    expect(Buffer.from(await res.arrayBuffer()).equals(want)).toBe(true)
+  })
+
+  it('refuses a range past the end', async () => {
+    const res = await fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range: 'bytes=99999999-' } })
+    expect(res.status).toBe(416)
+  })
+
+  it.each([
+    '/teskavo/static/%2e%2e/%2e%2e/config.ts',
+    '/teskavo/static/..%2f..%2fconfig.ts',
+    '/oss/%2e%2e/%2e%2e/config.ts',
+    '/oss/.cache/snapshots',
+    '/teskavo/build-assets.sh/x',
+    '/teskavo/assets/README.md',
+  ])('does not serve %s', async (p) => {
+    const res = await fetch(server.url + p)
+    // Paths nobody serves fall through to the app shell; what matters is that no file leaks.
+    const body = await res.text()
+    expect(body).not.toContain('loadConfig')
+    expect(body).not.toContain('ffmpeg')
+    expect(res.headers.get('content-type')).not.toMatch(/video|octet/)
+  })
+})
+
+describe('video snapshots', () => {
+  const SUFFIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
+  const isJpeg = (b: Buffer) => b[0] === 0xff && b[1] === 0xd8
+
+  async function uploadedClip(): Promise<string> {
+    const info = await signed()
+    const clip = fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-rgb.mp4'))
+    const file = path.join(storageDir, info.aliyunFileKey)
+    // Bypasses the size limit of this server; the upload path is covered above.
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, clip)
+    return info.urls as string
+  }
+
+  it.runIf(fs.existsSync('/usr/bin/ffmpeg'))('takes a frame with ffmpeg and keeps it', async () => {
+    const url = await uploadedClip()
+    const res = await fetch(url + SUFFIX)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(isJpeg(Buffer.from(await res.arrayBuffer()))).toBe(true)
+    expect(fs.readdirSync(path.join(storageDir, '.cache', 'snapshots')).length).toBeGreaterThan(0)
+  })
+
+  it('falls back to the shipped poster frame, then to the placeholder, without ffmpeg', async () => {
+    const bare = await startServer({ storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-bare-')), ffmpegPath: '' })
+    try {
+      const assets = bare.ctx.config.seedAssetsDir
+      const poster = Buffer.from(await (await fetch(`${bare.url}/teskavo/media/clip-wide.mp4${SUFFIX}`)).arrayBuffer())
+      expect(poster.equals(fs.readFileSync(path.join(assets, 'media/clip-wide.mp4.jpg')))).toBe(true)
+      const key = 'users/x/clips/plain.mp4'
+      fs.mkdirSync(path.join(bare.ctx.config.storageDir, 'users/x/clips'), { recursive: true })
+      fs.copyFileSync(path.join(assets, 'media/clip-rgb.mp4'), path.join(bare.ctx.config.storageDir, key))
+      const res = await fetch(`${bare.url}/oss/${key}${SUFFIX}`)
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
+      expect(Buffer.from(await res.arrayBuffer()).equals(fs.readFileSync(path.join(assets, 'static/snapshot-placeholder.jpg')))).toBe(true)
+    } finally {
+      fs.rmSync(bare.ctx.config.storageDir, { recursive: true, force: true })
+      await bare.close()
+    }
+  })
+})
