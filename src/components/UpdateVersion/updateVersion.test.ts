@@ -133,14 +133,14 @@ describe('checkVersion', () => {
     expect(ev.cb).not.toHaveBeenCalled()
   })
 
-  it('a failed request shows only the envelope’s toast and ends the check', async () => {
+  it('a failed request shows only the envelope’s toast: no dialog, no tip, no cb', async () => {
     fake.route('GET', VERSION_PATH, fake.code(500, '服务繁忙'))
     const state = initialUpdateState('android')
     const ev = events()
     expect(await check(state, true, ev)).toBe('failed')
     expect(fake.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
     expect(state.showDownload).toBe(false)
-    expect(ev.cb).toHaveBeenCalledOnce()
+    expect(ev.cb).not.toHaveBeenCalled()
   })
 })
 

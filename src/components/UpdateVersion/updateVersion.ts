@@ -4,6 +4,7 @@
  * the same against the app runtime, the web build and a test double.
  */
 import { get } from '@/lib/http'
+import utils from '@/lib/utils'
 import * as platform from '@/platform'
 
 export const VERSION_PATH = 'api/open/keyValue/findOne'
@@ -78,15 +79,15 @@ export async function checkVersion(state: UpdateState, showTip: boolean, events:
   try {
     record = await get<VersionRecord | null>(VERSION_PATH, { showLoading: false, json: { dictCode: dictCode(state.isAndroid), dictKey: appId } })
   } catch {
-    // The envelope has shown its toast; the check is over, so a screen waiting on it can let go.
-    events.cb()
+    // The envelope has shown its toast. No dialog, no tip and no `cb`: the settings screen keeps
+    // this copy mounted, so another tap on its row waits until the screen is opened again.
     return 'failed'
   }
   if (record) state.data = record
   const outcome = checkOutcome(record, versionName, showTip)
   if (outcome === 'dialog') state.showDownload = true
   else if (outcome === 'latest') {
-    uni.showToast({ title: LATEST_TEXT, icon: 'none', duration: 2000 })
+    utils.showTips(LATEST_TEXT)
     events.cb()
   }
   return outcome
