@@ -14,6 +14,12 @@ async function answerReview(page: Page, val: string) {
   )
 }
 
+/** Every section filled and the start's loading indicator gone. */
+async function filled(page: Page) {
+  await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
+  await page.locator('uni-toast').waitFor({ state: 'hidden' })
+}
+
 async function sectionCount(page: Page, type: string): Promise<number> {
   return Number(await page.locator(`[data-type="${type}"]`).getAttribute('data-count'))
 }
@@ -49,7 +55,7 @@ async function openHome(val?: string) {
 describe('home dashboard', () => {
   it('fills all six sections in order, topic, food and car at most 5, the others all answered', async () => {
     const { page, context, billboards, answered } = await openHome()
-    await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
+    await filled(page)
     expect(billboards).toEqual(ORDER)
     const kept = (type: string) => (['topic', 'food/overall', 'car/overall'].includes(type) ? Math.min(5, answered[type]) : answered[type])
     for (const type of ORDER) expect(answered[type], type).toBeGreaterThan(0)
@@ -72,7 +78,7 @@ describe('home dashboard', () => {
     ['0', '商家服务', 'pagesub/web/view', 1],
   ])('with video_auditing %s the card reads %s and a hot-video tap lands on %s', async (val, card, route, stored) => {
     const { page, context } = await openHome(val)
-    await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
+    await filled(page)
     await page.getByText(card, { exact: true }).waitFor()
     expect(await storage(page, 'no_auditing')).toBe(stored)
     await screenshot(page, `home-review-${val}`)
@@ -109,7 +115,7 @@ describe('home dashboard', () => {
 
   it('each "more" opens the ranking tab on its billboard', async () => {
     const { page, context } = await openHome()
-    await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
+    await filled(page)
     for (const type of ORDER) {
       await showTab(page, VIDEO_TAB.includes(type) ? '视频榜' : '热门榜')
       await page.locator(`[data-type="${type}"] .window-list__more`).click()

@@ -19,6 +19,7 @@ describe('ranking tab', () => {
     const { page, context } = await openRanking('food/overall')
     await page.locator('.top[data-active="food/overall"] .expert-item').first().waitFor()
     expect(await page.locator('.top-nav__tab--active').textContent()).toContain('美食榜')
+    await page.locator('uni-toast').waitFor({ state: 'hidden' })
     await screenshot(page, 'top-food-overall')
 
     // Hold the next answer back: the account list must be gone before it arrives.
@@ -33,6 +34,7 @@ describe('ranking tab', () => {
     expect(await page.locator('.expert-item').count()).toBe(0)
     release()
     await page.locator('.live-item').first().waitFor()
+    await page.locator('uni-toast').waitFor({ state: 'hidden' })
     await screenshot(page, 'top-hot-video')
     await context.close()
   })
@@ -75,6 +77,7 @@ describe('ranking tab', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
     await page.locator('.top-nav__toggle').click()
     await page.locator('.top-nav__sheet-item--active', { hasText: '粉丝数' }).waitFor()
+    await page.locator('uni-toast').waitFor({ state: 'hidden' })
     await screenshot(page, 'top-sort-sheet')
     await context.close()
   })

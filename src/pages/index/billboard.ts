@@ -129,12 +129,6 @@ export function toHotVideo(url: unknown): void {
   if (typeof url === 'string') toWeb(url, true)
 }
 
-/** The first of `names` that the entry carries: the live source names a few fields in two ways. */
-function pick(entry: BillboardEntry, names: string[]): any {
-  for (const name of names) if (entry[name] !== undefined && entry[name] !== null && entry[name] !== '') return entry[name]
-  return undefined
-}
-
 /** What a live card shows of a live entry. */
 export interface LiveCard {
   rank: unknown
@@ -142,21 +136,23 @@ export interface LiveCard {
   title: string
   avatar: string
   name: string
-  /** Heat of the stream, formatted. */
+  /** Viewers in the room now, formatted. */
   figure: unknown
   followers: unknown
+  status: string
 }
 
-export const LIVE_FIGURE_LABEL = '热度'
+export const LIVE_FIGURE_LABEL = '在线人数'
 
 export function liveCard(entry: BillboardEntry): LiveCard {
   return {
-    rank: pick(entry, ['rank']),
-    cover: pick(entry, ['cover', 'room_cover', 'item_cover']) ?? '',
-    title: pick(entry, ['title', 'room_title']) ?? '',
-    avatar: pick(entry, ['avatar', 'author_avatar']) ?? '',
-    name: pick(entry, ['nick_name', 'nickname', 'author_name']) ?? '',
-    figure: wang(pick(entry, ['hot_value', 'effect_value'])),
-    followers: wang(pick(entry, ['follower_count', 'fans_count'])),
+    rank: entry.rank,
+    cover: entry.cover ?? '',
+    title: entry.title ?? '',
+    avatar: entry.avatar ?? '',
+    name: entry.nickname ?? '',
+    figure: wang(entry.user_count),
+    followers: wang(entry.follower_count),
+    status: entry.status_text ?? '',
   }
 }

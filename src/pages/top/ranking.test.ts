@@ -38,11 +38,11 @@ describe('rows of the ranking lists', () => {
 
   it('an account keeps its videos for toDY and shows the change of rank', () => {
     const videos = [{ share_url: 'https://www.douyin.com/video/2' }]
-    const row = accountRow({ id: 'c1', rank: 4, nickname: '车评', follower_count: 20000, effect_value: 5, rank_change: -2, video_list: videos }, 9)
+    const row = accountRow({ id: 'c1', rank: 4, nickname: '车评', follower_count: 20000, effect_value: 5, like_count: 123456, rank_change: -2, video_list: videos }, 9)
     expect(row.id).toBe('c1')
     expect(row.videoList).toBe(videos)
     expect(row.data).toMatchObject({ rank: 4, title: '车评', fans: '2.00W', change: 2, drop: true })
-    expect(row.bottoms.map((b) => b.value)).toEqual(['2.00W', 5, 1])
+    expect(row.bottoms.map((b) => b.value)).toEqual(['2.00W', 5, '12.35W'])
   })
 
   it('a topic without a rank takes its place in the list', () => {

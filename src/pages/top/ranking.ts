@@ -16,6 +16,7 @@ import {
   accountItem,
   fetchBillboard,
   isBillboardType,
+  LIVE_FIGURE_LABEL,
   liveCard,
   topicItem,
   wang,
@@ -30,10 +31,21 @@ export interface SortChoice {
 }
 
 const BY_RANK: SortChoice = { label: '综合排名', value: '' }
-const ACCOUNT_SORTS: SortChoice[] = [BY_RANK, { label: '影响力', value: 'effect_value' }, { label: '粉丝数', value: 'follower_count' }]
+const ACCOUNT_SORTS: SortChoice[] = [
+  BY_RANK,
+  { label: '影响力', value: 'effect_value' },
+  { label: '粉丝数', value: 'follower_count' },
+  { label: '获赞数', value: 'like_count' },
+]
 
 export const SORTS: Record<BillboardType, SortChoice[]> = {
-  live: [BY_RANK, { label: '热度', value: 'hot_value' }, { label: '粉丝数', value: 'follower_count' }],
+  live: [
+    BY_RANK,
+    { label: '在线人数', value: 'user_count' },
+    { label: '观看人次', value: 'total_user' },
+    { label: '粉丝数', value: 'follower_count' },
+    { label: '点赞数', value: 'like_count' },
+  ],
   hot_video: [
     BY_RANK,
     { label: '播放量', value: 'play_count' },
@@ -41,7 +53,12 @@ export const SORTS: Record<BillboardType, SortChoice[]> = {
     { label: '评论数', value: 'comment_count' },
     { label: '分享数', value: 'share_count' },
   ],
-  topic: [BY_RANK, { label: '影响力', value: 'effect_value' }, { label: '排名上升', value: 'rank_change' }],
+  topic: [
+    BY_RANK,
+    { label: '影响力', value: 'effect_value' },
+    { label: '播放量', value: 'view_count' },
+    { label: '视频数', value: 'video_count' },
+  ],
   'food/shop': ACCOUNT_SORTS,
   'food/overall': ACCOUNT_SORTS,
   'car/overall': ACCOUNT_SORTS,
@@ -95,10 +112,10 @@ export function hotVideoRow(entry: BillboardEntry, index: number): HotVideoRow {
       url: entry.share_url ?? '',
       cover: entry.item_cover ?? '',
       title: entry.title ?? '',
-      avatar: entry.avatar ?? entry.author_avatar ?? '',
-      name: entry.nickname ?? entry.author_name ?? entry.nick_name ?? '',
-      followers: wang(entry.follower_count),
-      status: entry.hot_value !== undefined ? `热度 ${wang(entry.hot_value)}` : '',
+      avatar: entry.avatar ?? '',
+      name: entry.nickname ?? '',
+      followers: entry.follower_count === undefined ? undefined : wang(entry.follower_count),
+      status: entry.hot_value === undefined ? '' : `热度 ${wang(entry.hot_value)}`,
     },
     bottoms: [
       { value: wang(entry.play_count), label: '播放量' },
@@ -112,10 +129,20 @@ export function hotVideoRow(entry: BillboardEntry, index: number): HotVideoRow {
 export interface LiveRow {
   entry: BillboardEntry
   data: ReturnType<typeof liveCard> & { rank: number | string }
+  bottoms: Figure[]
 }
 
 export function liveRow(entry: BillboardEntry, index: number): LiveRow {
-  return { entry, data: { ...liveCard(entry), rank: rankOf(entry, index) } }
+  const card = liveCard(entry)
+  return {
+    entry,
+    data: { ...card, rank: rankOf(entry, index) },
+    bottoms: [
+      { value: card.figure, label: LIVE_FIGURE_LABEL },
+      { value: wang(entry.total_user), label: '观看人次' },
+      { value: wang(entry.like_count), label: '点赞数' },
+    ],
+  }
 }
 
 export interface TopicRow {
@@ -125,7 +152,8 @@ export interface TopicRow {
 }
 
 export function topicRow(entry: BillboardEntry, index: number): TopicRow {
-  return { entry, data: topicItem(entry), rank: rankOf(entry, index) }
+  // The full list shows the topic's cover, which the home section leaves out.
+  return { entry, data: { ...topicItem(entry), image: entry.cover }, rank: rankOf(entry, index) }
 }
 
 export interface AccountRow {
@@ -147,7 +175,7 @@ export function accountRow(entry: BillboardEntry, index: number): AccountRow {
     bottoms: [
       { value: item.fans ?? '-', label: '粉丝数' },
       { value: item.value ?? '-', label: '影响力指数' },
-      { value: Array.isArray(item.videoList) ? item.videoList.length : 0, label: '上榜视频' },
+      { value: wang(entry.like_count) ?? '-', label: '获赞数' },
     ],
   }
 }
