@@ -26,10 +26,7 @@ export function signedQuery(creds: SparkCredentials, host: string, date: string,
   return `authorization=${Buffer.from(auth).toString('base64')}&date=${date.replaceAll(' ', '%20')}&host=${host}`
 }
 
-/**
- * Query parameters read without form decoding: the Base64 `authorization` travels unescaped, so a
- * "+" in it is a plus, not a space.
- */
+/** Query parameters read without form decoding ("+" stays a plus): the app escapes only spaces. */
 export function rawQuery(url: URL): Map<string, string> {
   const out = new Map<string, string>()
   for (const part of url.search.slice(1).split('&')) {

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { rawQuery, signedQuery } from '../spark/sign.js'
+import { kindOf, parsePrompt } from '../spark/writer.js'
+import { startServer, type TestServer } from './harness.js'
+
+interface Frame {
+  header: { code: number; message?: string; sid: string; status: number }
+  payload?: { choices?: { text: { content: string; role: string; index: number }[] } }
+}
+
+let server: TestServer
+let host: string
+
+beforeAll(async () => {
+  server = await startServer()
+  host = new URL(server.url).host
+})
+afterAll(() => server.close())
+
+const creds = () => server.ctx.config.spark
+
+function chatUrl(query: string): string {
+  return `ws://${host}/v2.1/chat?${query}`
+}
+
+function goodQuery(date = new Date().toUTCString()): string {
+  return signedQuery(creds(), host, date)
+}
+
+function request(text: { role: string; content: string }[], appId = creds().appId) {
+  return JSON.stringify({
+    header: { app_id: appId, uid: 1700000000000 },
+    parameter: { chat: { domain: 'generalv2', temperature: 0.5, max_tokens: 1024 } },
+    payload: { message: { text } },
+  })
+}
+
+/** Opens the socket, sends one request frame and collects every frame until the server closes. */
+function converse(url: string, frame: string): Promise<Frame[]> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const frames: Frame[] = []
+    ws.on('open', () => ws.send(frame))
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+    ws.on('close', () => resolve(frames))
+    ws.on('error', reject)
+  })
+}
+
+/** The HTTP status with which the handshake was refused, or 101 when it was accepted. */
+function handshake(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers })
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0)
+      ws.terminate()
+    })
+    ws.on('open', () => {
+      resolve(101)
+      ws.close()
+    })
+    ws.on('error', () => resolve(0))
+  })
+}
+
+describe('signed handshake', () => {
+  it('accepts a correctly signed URL and streams the answer with status 0, 1…, 2', async () => {
+    const frames = await converse(chatUrl(goodQuery()), request([{ role: 'user', content: '你好' }]))
+    expect(frames.length).toBeGreaterThanOrEqual(3)
+    expect(frames.map((f) => f.header.code).every((c) => c === 0)).toBe(true)
+    expect(new Set(frames.map((f) => f.header.sid)).size).toBe(1)
+    const statuses = frames.map((f) => f.header.status)
+    expect(statuses[0]).toBe(0)
+    expect(statuses.at(-1)).toBe(2)
+    expect(statuses.slice(1, -1).every((s) => s === 1)).toBe(true)
+    for (const f of frames) expect(f.payload?.choices?.text[0]).toMatchObject({ role: 'assistant', index: 0 })
+    expect(frames.map((f) => f.payload?.choices?.text[0].content).join('')).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  const stale = () => new Date(Date.now() - 301_000).toUTCString()
+  it.each([
+    ['a wrong signature', () => signedQuery({ ...creds(), apiSecret: 'not-the-secret' }, host, new Date().toUTCString()), 401],
+    ['another API key', () => signedQuery({ ...creds(), apiKey: 'someone-else' }, host, new Date().toUTCString()), 401],
+    ['a stale date', () => signedQuery(creds(), host, stale()), 403],
+    ['a date in the future', () => signedQuery(creds(), host, new Date(Date.now() + 301_000).toUTCString()), 403],
+    ['a host other than the Host header', () => signedQuery(creds(), 'spark-api.example:443', new Date().toUTCString()), 401],
+    ['a signature of another date', () => goodQuery().replace(/date=[^&]+/, `date=${encodeURI(new Date(Date.now() - 5000).toUTCString())}`), 401],
+    ['no authorization', () => goodQuery().replace(/authorization=[^&]+&/, ''), 401],
+    ['nothing at all', () => '', 401],
+  ])('refuses %s', async (_name, query, status) => {
+    expect(await handshake(chatUrl(query()))).toBe(status)
+  })
+
+  it('never writes the signature, the URL or the credentials to its log', async () => {
+    const query = goodQuery()
+    await handshake(chatUrl(signedQuery({ ...creds(), apiSecret: 'wrong' }, host, new Date().toUTCString())))
+    await converse(chatUrl(query), request([{ role: 'user', content: '写一段探店文案' }]))
+    const log = server.logs.join('\n')
+    const authorization = rawQuery(new URL(`ws://x/?${query}`)).get('authorization')!
+    for (const secret of [creds().apiSecret, creds().apiKey, authorization, 'authorization=']) expect(log).not.toContain(secret)
+  })
+})
+
+describe('request frames', () => {
+  it.each([
+    ['a wrong app_id', () => request([{ role: 'user', content: '你好' }], 'other-app')],
+    ['a frame that is not JSON', () => '{"header":'],
+    ['an empty conversation', () => request([])],
+    ['an entry without content', () => JSON.stringify({ header: { app_id: creds().appId }, payload: { message: { text: [{ role: 'user' }] } } })],
+  ])('answers %s with one error frame', async (_name, frame) => {
+    const frames = await converse(chatUrl(goodQuery()), frame())
+    expect(frames).toHaveLength(1)
+    expect(frames[0].header.code).not.toBe(0)
+    expect(frames[0].header.status).toBe(2)
+  })
+
+  it('writes template copy from the answers of the question form', async () => {
+    const prompt = '请帮我写一段探店文案;店铺名称 : 川味府;招牌菜 : 麻辣火锅;风格 : '
+    const history = [
+      { role: 'user', content: '你好' },
+      { role: 'assistant', content: '你好！' },
+      { role: 'user', content: prompt },
+    ]
+    const text = (await converse(chatUrl(goodQuery()), request(history))).map((f) => f.payload?.choices?.text[0].content).join('')
+    expect(text).toContain('川味府')
+    expect(text).toContain('麻辣火锅')
+  })
+})
+
+describe('the writer', () => {
+  it('splits a form prompt into instruction and answers', () => {
+    expect(parsePrompt('写一段口播;产品 : 奶茶;卖点 : ;时长：30秒')).toEqual({
+      instruction: '写一段口播',
+      answers: [
+        { name: '产品', value: '奶茶' },
+        { name: '卖点', value: '' },
+        { name: '时长', value: '30秒' },
+      ],
+    })
+  })
+
+  it.each([
+    ['你好', 'greeting'],
+    ['帮我写一个直播带货话术', 'live'],
+    ['给我的美食店写个宣传', 'shop'],
+    ['写一个短视频脚本', 'script'],
+    ['帮我起5个标题', 'title'],
+    ['今天天气怎么样', 'general'],
+  ])('takes %s for a %s request', (text, kind) => {
+    expect(kindOf(text)).toBe(kind)
+  })
+})
