@@ -36,7 +36,7 @@ async function signed(fileName = '/storage/DCIM/clip.mp4', isImg = 0): Promise<U
 async function post(url: string, fields: Record<string, string>, bytes: Buffer = clipBytes, headers: Record<string, string> = {}) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append('file', new Blob([bytes]), 'clip.mp4')
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'clip.mp4')
   return fetch(url, { method: 'POST', body: form, headers: { domain: 'tsk', ...headers } })
 }
 
@@ -165,7 +165,7 @@ describe('form upload to the bucket', () => {
 describe('upload through the app server', () => {
   async function uploadTemp(bytes: Buffer, name: string, withToken = token) {
     const form = new FormData()
-    form.append('file', new Blob([bytes]), name)
+    form.append('file', new Blob([new Uint8Array(bytes)]), name)
     form.append('token', withToken)
     const res = await fetch(`${server.url}/api/app/file/uploadTemp`, { method: 'POST', body: form, headers: { domain: 'tsk' } })
     return (await res.json()) as { code: number; data: string }
