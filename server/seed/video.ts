@@ -26,14 +26,15 @@ export const FONTS = [
 /** Leaf categories of the video templates (type 20), as the main seed creates them. */
 const LEAVES = ['c20-1-1', 'c20-1-2', 'c20-1-3', 'c20-2-1', 'c20-2-2', 'c20-2-3', 'c20-3-1', 'c20-3-2', 'c20-3-3', 'c20-4', 'c20-5']
 
-const TITLES = [
-  '美食探店必拍', '招牌菜特写', '周末打卡好去处', '火锅店开业宣传', '奶茶新品上市', '烧烤夜宵氛围感',
-  '咖啡店日常', '甜品蛋糕展示', '旅行记录', '城市夜景', '春日出游', '周末去哪儿',
-  '情侣日常', '萌宠日记', '宝贝成长记录', '健身打卡', '穿搭分享', '美妆教程',
-  '限时优惠来袭', '会员专属福利', '新店开业', '店铺环境介绍', '老板的故事', '团购套餐推荐',
-  '节日祝福', '新年快乐', '中秋团圆', '国庆出游', '生活碎片', '每天都是新的开始',
-  '跟拍同款', '早餐日记', '水果鲜切', '面包出炉',
-]
+/** Titles by parent category ("c20-1" 美食, "c20-2" 探店, "c20-3" 生活, "c20-4" 节日, "c20-5" 电商). */
+const TITLES: Record<string, string[]> = {
+  'c20-1': ['美食探店必拍', '招牌菜特写', '甜品蛋糕展示', '烧烤夜宵氛围感', '早餐日记', '水果鲜切', '面包出炉', '奶茶新品上市', '火锅沸腾特写', '咖啡拉花'],
+  'c20-2': ['周末打卡好去处', '店铺环境介绍', '老板的故事', '团购套餐推荐', '新店开业', '咖啡店日常', '火锅店开业宣传', '人气小店探访', '隐藏菜单大公开'],
+  'c20-3': ['旅行记录', '城市夜景', '春日出游', '情侣日常', '萌宠日记', '宝贝成长记录', '健身打卡', '穿搭分享', '生活碎片'],
+  'c20-4': ['新年快乐', '中秋团圆', '国庆出游'],
+  'c20-5': ['限时优惠来袭', '会员专属福利', '好物开箱'],
+}
+const TEMPLATE_COUNT = 34
 
 const ASKS = [
   '请拍摄门店招牌的近景',
@@ -172,10 +173,14 @@ export function seedVideo(ctx: ServerContext): void {
      VALUES (@id, @userId, @templateId, @title, @depict, @ask, @cId, @cParentId, @mediaId,
        @textContent, @video, @maxDuration, @useNum, @likeNum, @playNum, @sortOrder, @createdAt)`,
   )
-  const templates = TITLES.map((title, n) => {
+  const used: Record<string, number> = {}
+  const templates = Array.from({ length: TEMPLATE_COUNT }, (_, n) => {
     const list = clips(ctx, n)
     const textList = texts(n, assetUrl)
     const cId = LEAVES[n % LEAVES.length]
+    const parent = cId.split('-').slice(0, 2).join('-')
+    const titles = TITLES[parent]
+    const title = titles[(used[parent] = (used[parent] ?? -1) + 1) % titles.length]
     const total = list.reduce((sum, c) => sum + c.duration, 0)
     const id = `t20-${String(n + 1).padStart(2, '0')}`
     const mediaId = addSourceMedia(ctx, { id: `m-${id}`, fileUrl: list[0].url, duration: total, width: list[0].width, height: list[0].height })
@@ -187,7 +192,7 @@ export function seedVideo(ctx: ServerContext): void {
       depict: `${title}：跟着模版拍，轻松做出好看的视频。#${title} #跟拍`,
       ask: list.length > 1 ? `共${list.length}段镜头，按每段要求拍摄` : ASKS[n % ASKS.length],
       cId,
-      cParentId: cId.split('-').slice(0, 2).join('-'),
+      cParentId: parent,
       mediaId,
       textContent: JSON.stringify(textList),
       video: JSON.stringify(list),
