@@ -109,10 +109,12 @@ async function coldPage(browser, onScript) {
 
 /** Milliseconds from navigation start until every home section has entries. */
 async function homeRun(browser, baseUrl, scripts) {
-  const { context, page } = await coldPage(browser, scripts && ((res) => scripts.push(res)))
+  const bodies = []
+  const { context, page } = await coldPage(browser, scripts && ((res) => bodies.push(res.body().then((body) => scripts.set(res.url(), body), () => {}))))
   await page.goto(`${baseUrl}#/pages/index/index`)
   const handle = await page.waitForFunction(() => document.querySelector('[data-filled="6"]') && performance.now(), null, { timeout: TIMEOUT_MS, polling: 'raf' })
   const ms = await handle.jsonValue()
+  await Promise.all(bodies)
   await context.close()
   return ms
 }
@@ -150,7 +152,8 @@ async function main() {
     await homeRun(browser, server.baseUrl)
     await signInRun(browser, server.baseUrl)
 
-    const scripts = []
+    /** Script address → body, of the first measured run. */
+    const scripts = new Map()
     const home = []
     const signIn = []
     for (let i = 0; i < RUNS; i++) {
@@ -160,11 +163,7 @@ async function main() {
 
     let raw = 0
     let gzip = 0
-    const seen = new Set()
-    for (const res of scripts) {
-      if (seen.has(res.url())) continue
-      seen.add(res.url())
-      const body = await res.body().catch(() => Buffer.alloc(0))
+    for (const body of scripts.values()) {
       raw += body.length
       gzip += zlib.gzipSync(body, { level: 9 }).length
     }
@@ -179,7 +178,7 @@ async function main() {
     console.log(`  sign-in route:   ${fmt(signInMs)} (median; runs ${signIn.map(fmt).join(', ')})`)
     console.log(`  floor:           ${fmt(floor)} = ${SEQUENTIAL_REQUESTS} × ${LATENCY_MS} ms + sign-in route`)
     console.log(`  ratio:           ${(homeMs / floor).toFixed(2)}`)
-    console.log(`  first-screen JS: ${seen.size} scripts, ${(gzip / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw)`)
+    console.log(`  first-screen JS: ${scripts.size} scripts, ${(gzip / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw)`)
   } finally {
     await browser.close()
     await server.stop()
