@@ -20,6 +20,7 @@ describe('app shell', () => {
     await page.route('**/api/open/baseData/findOneByName**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val: '1' } }) }),
     )
+    await page.reload()
     await waitForRoute(page, 'pages/index/index')
     await page.getByText('我的作品', { exact: true }).click()
     await page.locator('.login-dialog').waitFor()
