@@ -4,14 +4,13 @@
 //
 //   npm run bench                      LATENCY_MS=40 BENCH_RUNS=5 by default
 //   BENCH_SKIP_BUILD=1 npm run bench   reuse dist/build/h5
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
+import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from '../test/e2e/app.ts'
+import { startServer } from '../test/e2e/server.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LATENCY_MS = Number(process.env.LATENCY_MS ?? 40)
@@ -25,75 +24,6 @@ function build() {
   if (process.env.BENCH_SKIP_BUILD) return
   const res = spawnSync('npx', ['uni', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   if (res.status !== 0) process.exit(res.status ?? 1)
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: path.join(dataDir, 'teskavo.db'),
-      STORAGE_DIR: path.join(dataDir, 'files'),
-      STATIC_DIR: path.join(root, 'dist/build/h5'),
-      LATENCY_MS: String(LATENCY_MS),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const output = []
-  child.stdout.on('data', (d) => output.push(String(d)))
-  child.stderr.on('data', (d) => output.push(String(d)))
-  const baseUrl = `http://127.0.0.1:${port}/`
-  const started = Date.now()
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`development server exited:\n${output.join('')}`)
-    try {
-      if ((await fetch(baseUrl)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() - started > TIMEOUT_MS) {
-      child.kill('SIGKILL')
-      throw new Error(`development server did not answer:\n${output.join('')}`)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', () => {
-        fs.rmSync(dataDir, { recursive: true, force: true })
-        resolve()
-      })
-      child.kill('SIGTERM')
-    })
-  return { baseUrl, stop }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
 /** A cold phone-sized page with the CPU slowed down; `onScript` sees every script answer. */
@@ -145,7 +75,7 @@ function median(values) {
 
 async function main() {
   build()
-  const server = await startServer()
+  const server = await startServer({ LATENCY_MS: String(LATENCY_MS) })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     // One warm-up of each so the server's first answers (database, static files) are not counted.

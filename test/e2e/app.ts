@@ -13,7 +13,7 @@ export const baseUrl = () => {
   return url
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) return fromEnv
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -98,6 +98,19 @@ export function storage(page: Page, key: string): Promise<unknown> {
     }
     return raw
   }, key)
+}
+
+/** Waits until the sign-in page has loaded and emptied the token (its route shows up first). */
+export async function waitForSignedOut(page: Page, timeout = 10000): Promise<void> {
+  await waitForRoute(page, 'pages/login/login', timeout)
+  await page.waitForFunction(
+    () => {
+      const raw = localStorage.getItem('token')
+      return raw === null || raw === '' || raw === '{"type":"string","data":""}'
+    },
+    undefined,
+    { timeout },
+  )
 }
 
 export function setStorage(page: Page, key: string, value: unknown): Promise<void> {

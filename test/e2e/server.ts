@@ -7,9 +7,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export const DEV_SMS_CODE = '246810'
-const root = path.resolve(__dirname, '../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiSignIn, baseUrl, closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute } from './app'
+import { apiSignIn, baseUrl, closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute, waitForSignedOut } from './app'
 
 afterAll(closeBrowser)
 
@@ -59,7 +59,7 @@ describe('settings screen', () => {
     await page.getByText('退出登录').click()
     await confirmModal(page, '确认退出当前账号？')
     expect(await currentRoute(page)).toBe('pagesub/setting/setting')
-    await waitForRoute(page, 'pages/login/login')
+    await waitForSignedOut(page)
     expect(await storage(page, 'token')).toBe('')
     await context.close()
   })

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute } from './app'
+import { closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute, waitForSignedOut } from './app'
 
 afterAll(closeBrowser)
 
@@ -35,7 +35,7 @@ describe('app shell', () => {
   it('a signed-in-only request without a token lands on the sign-in route', async () => {
     // The works list asks a signed-in-only path as it loads.
     const { page, context } = await openApp('/pagesub/videoTemplate/list/list')
-    await waitForRoute(page, 'pages/login/login')
+    await waitForSignedOut(page)
     expect(await storage(page, 'token')).toBe('')
     await context.close()
   })
