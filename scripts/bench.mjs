@@ -28,7 +28,13 @@ function build() {
 
 /** A cold phone-sized page with the CPU slowed down; `onScript` sees every script answer. */
 async function coldPage(browser, onScript) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -40,9 +46,23 @@ async function coldPage(browser, onScript) {
 /** Milliseconds from navigation start until every home section has entries. */
 async function homeRun(browser, baseUrl, scripts) {
   const bodies = []
-  const { context, page } = await coldPage(browser, scripts && ((res) => bodies.push(res.body().then((body) => scripts.set(res.url(), body), () => {}))))
+  const { context, page } = await coldPage(
+    browser,
+    scripts &&
+      ((res) =>
+        bodies.push(
+          res.body().then(
+            (body) => scripts.set(res.url(), body),
+            () => {},
+          ),
+        )),
+  )
   await page.goto(`${baseUrl}#/pages/index/index`)
-  const handle = await page.waitForFunction(() => document.querySelector('[data-filled="6"]') && performance.now(), null, { timeout: TIMEOUT_MS, polling: 'raf' })
+  const handle = await page.waitForFunction(
+    () => document.querySelector('[data-filled="6"]') && performance.now(),
+    null,
+    { timeout: TIMEOUT_MS, polling: 'raf' },
+  )
   const ms = await handle.jsonValue()
   await Promise.all(bodies)
   await context.close()
@@ -76,7 +96,11 @@ function median(values) {
 async function main() {
   build()
   const server = await startServer({ LATENCY_MS: String(LATENCY_MS) })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
     // One warm-up of each so the server's first answers (database, static files) are not counted.
     await homeRun(browser, server.baseUrl)
@@ -102,13 +126,17 @@ async function main() {
     const signInMs = median(signIn)
     const floor = SEQUENTIAL_REQUESTS * LATENCY_MS + signInMs
     const fmt = (n) => `${n.toFixed(0)} ms`
-    console.log(`home tab, all six sections filled (median of ${RUNS} cold runs, CPU ${CPU_SLOWDOWN}× slower, LATENCY_MS=${LATENCY_MS})`)
+    console.log(
+      `home tab, all six sections filled (median of ${RUNS} cold runs, CPU ${CPU_SLOWDOWN}× slower, LATENCY_MS=${LATENCY_MS})`,
+    )
     console.log(`  runs:            ${home.map(fmt).join(', ')}`)
     console.log(`  median:          ${fmt(homeMs)}`)
     console.log(`  sign-in route:   ${fmt(signInMs)} (median; runs ${signIn.map(fmt).join(', ')})`)
     console.log(`  floor:           ${fmt(floor)} = ${SEQUENTIAL_REQUESTS} × ${LATENCY_MS} ms + sign-in route`)
     console.log(`  ratio:           ${(homeMs / floor).toFixed(2)}`)
-    console.log(`  first-screen JS: ${scripts.size} scripts, ${(gzip / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw)`)
+    console.log(
+      `  first-screen JS: ${scripts.size} scripts, ${(gzip / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw)`,
+    )
   } finally {
     await browser.close()
     await server.stop()

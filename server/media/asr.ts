@@ -70,7 +70,8 @@ export function submitAsrJob(ctx: ServerContext, userId: string, url: string, or
 
 /** The job as the editor polls it: "Created", "Executing", then "Finished" with its segments or "Failed". */
 export function asrJob(ctx: ServerContext, userId: string, jobId: string) {
-  const row = ctx.db.prepare('SELECT * FROM asr_job WHERE id = ? AND user_id = ?').get(jobId, userId) as JobRow | undefined
+  const row = ctx.db.prepare('SELECT * FROM asr_job WHERE id = ? AND user_id = ?').get(jobId, userId) as
+    JobRow | undefined
   if (!row) throw new AppError('任务不存在')
   const now = Date.now()
   const base = { jobId: row.id, jobType: 'ASR' }

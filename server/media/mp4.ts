@@ -23,7 +23,7 @@ export function readMp4Info(file: string): Mp4Info | null {
   const units = v === 1 ? Number(buf.readBigUInt64BE(mvhd.start + 24)) : buf.readUInt32BE(mvhd.start + 16)
   if (!timescale) return null
   const info: Mp4Info = { duration: units / timescale, width: 0, height: 0 }
-  for (let at = moov.start; ; ) {
+  for (let at = moov.start; ;) {
     const trak = findBox(buf, at, moov.end, 'trak')
     if (!trak) break
     const tkhd = findBox(buf, trak.start, trak.end, 'tkhd')
@@ -53,7 +53,7 @@ function readMoov(file: string): Buffer | null {
   try {
     const size = fs.fstatSync(fd).size
     const head = Buffer.alloc(16)
-    for (let at = 0; at + 8 <= size; ) {
+    for (let at = 0; at + 8 <= size;) {
       fs.readSync(fd, head, 0, 16, at)
       let boxSize = head.readUInt32BE(0)
       let header = 8
@@ -85,7 +85,7 @@ interface Box {
 }
 
 function findBox(buf: Buffer, from: number, to: number, type: string): Box | null {
-  for (let at = from; at + 8 <= to; ) {
+  for (let at = from; at + 8 <= to;) {
     let size = buf.readUInt32BE(at)
     let header = 8
     if (size === 1) {

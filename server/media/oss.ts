@@ -19,7 +19,10 @@ export function signPolicy(secret: string, encodedPolicy: string): string {
 export function uploadForm(config: ServerConfig, key: string, now = Date.now()) {
   const policy: Policy = {
     expiration: new Date(now + POLICY_TTL_MS).toISOString(),
-    conditions: [['content-length-range', 1, config.oss.maxUploadBytes], ['eq', '$key', key]],
+    conditions: [
+      ['content-length-range', 1, config.oss.maxUploadBytes],
+      ['eq', '$key', key],
+    ],
   }
   const encodedPolicy = Buffer.from(JSON.stringify(policy)).toString('base64')
   return {
@@ -51,12 +54,20 @@ export function checkPostedForm(config: ServerConfig, form: PostedForm, now = Da
     return { status: 400, code: 'InvalidArgument', message: 'key, policy, OSSAccessKeyId and signature are required.' }
   }
   if (form.accessId !== config.oss.accessKeyId) {
-    return { status: 403, code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' }
+    return {
+      status: 403,
+      code: 'InvalidAccessKeyId',
+      message: 'The OSS Access Key Id you provided does not exist in our records.',
+    }
   }
   const expected = Buffer.from(signPolicy(config.oss.accessKeySecret, form.policy))
   const given = Buffer.from(form.signature)
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-    return { status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' }
+    return {
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+      message: 'The request signature we calculated does not match the signature you provided.',
+    }
   }
   let policy: Policy
   try {
@@ -66,9 +77,14 @@ export function checkPostedForm(config: ServerConfig, form: PostedForm, now = Da
   }
   const expires = Date.parse(policy?.expiration ?? '')
   if (!Number.isFinite(expires) || !Array.isArray(policy.conditions)) {
-    return { status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: expiration and conditions are required.' }
+    return {
+      status: 400,
+      code: 'InvalidPolicyDocument',
+      message: 'Invalid Policy: expiration and conditions are required.',
+    }
   }
-  if (expires <= now) return { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' }
+  if (expires <= now)
+    return { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' }
   for (const condition of policy.conditions) {
     const refusal = checkCondition(condition, form)
     if (refusal) return refusal
@@ -77,7 +93,11 @@ export function checkPostedForm(config: ServerConfig, form: PostedForm, now = Da
 }
 
 function checkCondition(condition: Condition, form: PostedForm): OssError | null {
-  const denied = (what: string): OssError => ({ status: 403, code: 'AccessDenied', message: `Invalid according to Policy: ${what}` })
+  const denied = (what: string): OssError => ({
+    status: 403,
+    code: 'AccessDenied',
+    message: `Invalid according to Policy: ${what}`,
+  })
   if (!Array.isArray(condition)) {
     for (const [name, value] of Object.entries(condition ?? {})) {
       if (name === 'key' && value !== form.key) return denied('Policy Condition failed: ["eq", "$key", ...]')
@@ -86,13 +106,20 @@ function checkCondition(condition: Condition, form: PostedForm): OssError | null
   }
   const [op, a, b] = condition
   if (op === 'content-length-range') {
-    if (form.size < Number(a)) return { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' }
-    if (form.size > Number(b)) return { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
+    if (form.size < Number(a))
+      return {
+        status: 400,
+        code: 'EntityTooSmall',
+        message: 'Your proposed upload is smaller than the minimum allowed size.',
+      }
+    if (form.size > Number(b))
+      return { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
     return null
   }
   if (a !== '$key') return null
   if (op === 'eq' && form.key !== b) return denied('Policy Condition failed: ["eq", "$key", ...]')
-  if (op === 'starts-with' && !form.key.startsWith(String(b))) return denied('Policy Condition failed: ["starts-with", "$key", ...]')
+  if (op === 'starts-with' && !form.key.startsWith(String(b)))
+    return denied('Policy Condition failed: ["starts-with", "$key", ...]')
   return null
 }
 

@@ -74,7 +74,8 @@ function settle(ctx: ServerContext, row: MediaRow): MediaRow {
     const source =
       mediaAddresses(checked.timeline)
         .map((address) => fileForAddress(ctx.config, address))
-        .find((file): file is string => !!file && isVideoFile(file)) ?? path.join(ctx.config.seedAssetsDir, FALLBACK_RENDER)
+        .find((file): file is string => !!file && isVideoFile(file)) ??
+      path.join(ctx.config.seedAssetsDir, FALLBACK_RENDER)
     const key = `renders/${row.id}.mp4`
     const target = objectFile(ctx.config, key)
     if (!target) throw new Error('render key rejected')

@@ -57,7 +57,22 @@ function runFfmpeg(ffmpeg: string, video: string, req: SnapshotRequest, target: 
   fs.mkdirSync(path.dirname(target), { recursive: true })
   const partial = `${target}.${process.pid}.part.jpg`
   const scale = req.w || req.h ? ['-vf', `scale=${req.w || -2}:${req.h || -2}`] : []
-  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-ss', String(req.t / 1000), '-i', video, '-frames:v', '1', ...scale, '-q:v', '4', partial]
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    String(req.t / 1000),
+    '-i',
+    video,
+    '-frames:v',
+    '1',
+    ...scale,
+    '-q:v',
+    '4',
+    partial,
+  ]
   return new Promise((resolve) => {
     execFile(ffmpeg, args, { timeout: 15_000 }, (err) => {
       if (err || !fs.existsSync(partial) || fs.statSync(partial).size === 0) {

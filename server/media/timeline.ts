@@ -44,17 +44,23 @@ export function checkTimeline(text: string): TimelineCheck {
     if (videoTracks.length === 0) throw new Invalid('VideoTracks is empty')
     videoTracks.forEach((track, t) => {
       const clips = list(record(track, `VideoTracks[${t}]`).VideoTrackClips, `VideoTracks[${t}].VideoTrackClips`, true)
-      clips.forEach((clip, i) => videoClip(record(clip, `VideoTrackClips[${i}]`), `VideoTracks[${t}].VideoTrackClips[${i}]`))
+      clips.forEach((clip, i) =>
+        videoClip(record(clip, `VideoTrackClips[${i}]`), `VideoTracks[${t}].VideoTrackClips[${i}]`),
+      )
     })
     list(root.AudioTracks, 'AudioTracks').forEach((track, t) => {
       const where = `AudioTracks[${t}]`
       const clips = list(record(track, where).AudioTrackClips, `${where}.AudioTrackClips`)
-      clips.forEach((clip, i) => audioClip(record(clip, `${where}.AudioTrackClips[${i}]`), `${where}.AudioTrackClips[${i}]`))
+      clips.forEach((clip, i) =>
+        audioClip(record(clip, `${where}.AudioTrackClips[${i}]`), `${where}.AudioTrackClips[${i}]`),
+      )
     })
     list(root.SubtitleTracks, 'SubtitleTracks').forEach((track, t) => {
       const where = `SubtitleTracks[${t}]`
       const clips = list(record(track, where).SubtitleTrackClips, `${where}.SubtitleTrackClips`)
-      clips.forEach((clip, i) => textClip(record(clip, `${where}.SubtitleTrackClips[${i}]`), `${where}.SubtitleTrackClips[${i}]`))
+      clips.forEach((clip, i) =>
+        textClip(record(clip, `${where}.SubtitleTrackClips[${i}]`), `${where}.SubtitleTrackClips[${i}]`),
+      )
     })
     return { ok: true, timeline: root as unknown as Timeline }
   } catch (err) {
@@ -70,7 +76,9 @@ function videoClip(clip: Json, where: string) {
   times(clip, 'In', 'Out', where)
   if (typeof clip.Width === 'number' && clip.Width <= 0) throw new Invalid(`${where}.Width must be positive`)
   if (typeof clip.Height === 'number' && clip.Height <= 0) throw new Invalid(`${where}.Height must be positive`)
-  list(clip.Effects, `${where}.Effects`).forEach((e, i) => effect(record(e, `${where}.Effects[${i}]`), `${where}.Effects[${i}]`))
+  list(clip.Effects, `${where}.Effects`).forEach((e, i) =>
+    effect(record(e, `${where}.Effects[${i}]`), `${where}.Effects[${i}]`),
+  )
 }
 
 function effect(e: Json, where: string) {
@@ -79,7 +87,8 @@ function effect(e: Json, where: string) {
   str(e.SubType, `${where}.SubType`)
   if (e.Type === 'Volume' && e.Gain !== undefined) {
     const gain = typeof e.Gain === 'string' ? Number(e.Gain) : e.Gain
-    if (typeof gain !== 'number' || !Number.isFinite(gain) || gain < 0) throw new Invalid(`${where}.Gain must be a number of at least 0`)
+    if (typeof gain !== 'number' || !Number.isFinite(gain) || gain < 0)
+      throw new Invalid(`${where}.Gain must be a number of at least 0`)
   }
   num(e.Duration, `${where}.Duration`)
 }
@@ -90,7 +99,9 @@ function audioClip(clip: Json, where: string) {
   num(clip.TimelineIn, `${where}.TimelineIn`, 0)
   num(clip.TimelineOut, `${where}.TimelineOut`, 0)
   times(clip, 'In', 'Out', where)
-  list(clip.Effects, `${where}.Effects`).forEach((e, i) => effect(record(e, `${where}.Effects[${i}]`), `${where}.Effects[${i}]`))
+  list(clip.Effects, `${where}.Effects`).forEach((e, i) =>
+    effect(record(e, `${where}.Effects[${i}]`), `${where}.Effects[${i}]`),
+  )
 }
 
 function textClip(clip: Json, where: string) {
@@ -104,7 +115,8 @@ function textClip(clip: Json, where: string) {
     throw new Invalid(`${where}.TextWidth must not be negative`)
   }
   const opacity = num(clip.FontColorOpacity, `${where}.FontColorOpacity`)
-  if (opacity !== undefined && (opacity < 0 || opacity > 1)) throw new Invalid(`${where}.FontColorOpacity must lie in 0..1`)
+  if (opacity !== undefined && (opacity < 0 || opacity > 1))
+    throw new Invalid(`${where}.FontColorOpacity must lie in 0..1`)
   str(clip.FontColor, `${where}.FontColor`)
   // The editor writes 0 for "no outline colour".
   if (clip.OutlineColour !== undefined && typeof clip.OutlineColour !== 'string' && clip.OutlineColour !== 0) {
@@ -118,7 +130,8 @@ function textClip(clip: Json, where: string) {
   if (clip.FontFace !== undefined) {
     const face = record(clip.FontFace, `${where}.FontFace`)
     for (const f of ['Bold', 'Italic', 'Underline']) {
-      if (face[f] !== undefined && typeof face[f] !== 'boolean') throw new Invalid(`${where}.FontFace.${f} must be a boolean`)
+      if (face[f] !== undefined && typeof face[f] !== 'boolean')
+        throw new Invalid(`${where}.FontFace.${f} must be a boolean`)
     }
   }
   times(clip, 'TimelineIn', 'TimelineOut', where)
@@ -156,17 +169,21 @@ function str(value: unknown, where: string, required = false): void {
 }
 
 function oneOf(value: unknown, allowed: readonly (string | number)[], where: string): void {
-  if (value !== undefined && !allowed.includes(value as never)) throw new Invalid(`${where} must be one of ${allowed.join(', ')}`)
+  if (value !== undefined && !allowed.includes(value as never))
+    throw new Invalid(`${where} must be one of ${allowed.join(', ')}`)
 }
 
 function mediaUrl(value: unknown, where: string, required: boolean): void {
   if (value === undefined && !required) return
-  if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value)) throw new Invalid(`${where} must be an http(s) address`)
+  if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value))
+    throw new Invalid(`${where} must be an http(s) address`)
 }
 
 /** Addresses of the media a render would use, video clips first, then the audio clips. */
 export function mediaAddresses(timeline: Timeline): string[] {
   const video = timeline.VideoTracks.flatMap((t) => t.VideoTrackClips.map((c) => c.MediaURL as string))
-  const audio = (timeline.AudioTracks ?? []).flatMap((t) => (t.AudioTrackClips ?? []).map((c) => c.MediaURL).filter((u): u is string => typeof u === 'string'))
+  const audio = (timeline.AudioTracks ?? []).flatMap((t) =>
+    (t.AudioTrackClips ?? []).map((c) => c.MediaURL).filter((u): u is string => typeof u === 'string'),
+  )
   return [...video, ...audio]
 }

@@ -83,8 +83,7 @@ function consumeCode(ctx: ServerContext, phone: string, code: string): void {
   if (!/^\d{6}$/.test(code)) throw new AppError('请输入正确的验证码')
   if (ctx.config.devSmsCode && code === ctx.config.devSmsCode) return
   const row = ctx.db.prepare('SELECT * FROM phone_code WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; attempts: number }
-    | undefined
+    { code_hash: string; expires_at: number; attempts: number } | undefined
   if (!row) throw new AppError('请先获取验证码')
   if (row.expires_at < Date.now()) throw new AppError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new AppError('验证码错误次数过多，请重新获取')
@@ -101,8 +100,7 @@ function sendCode(ctx: ServerContext, phone: string): void {
   checkPhone(phone)
   const now = Date.now()
   const last = ctx.db.prepare('SELECT sent_at FROM phone_code WHERE phone = ?').get(phone) as
-    | { sent_at: number }
-    | undefined
+    { sent_at: number } | undefined
   if (last && now - last.sent_at < CODE_RESEND_MS) throw new AppError('验证码发送过于频繁，请稍后再试')
   const code = ctx.config.devSmsCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db
@@ -148,8 +146,7 @@ function resetPassword(ctx: ServerContext, params: Params): void {
 
 function currentUser(ctx: ServerContext, c: Context<AppEnv>): UserRow {
   const row = ctx.db.prepare('SELECT * FROM user WHERE id = ? AND closed = 0').get(c.get('userId')) as
-    | UserRow
-    | undefined
+    UserRow | undefined
   if (!row) throw new AppError('用户不存在')
   return row
 }

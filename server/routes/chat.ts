@@ -35,7 +35,13 @@ export const chatRoutes: RouteModule = (app, { db }) => {
     const where = new Where()
       .add('user_id = ?', c.get('userId'))
       .when(type, 'type = ?', type)
-      .when(keyword, "(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')", like, like, like)
+      .when(
+        keyword,
+        "(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')",
+        like,
+        like,
+        like,
+      )
     // Newest first; rowid keeps records of the same millisecond in the order they came.
     return ok(c, selectPage(db, params, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
   })
@@ -52,8 +58,7 @@ export const chatRoutes: RouteModule = (app, { db }) => {
     if (type === 1) {
       templateId = text(params, 'templateId', '缺少写作模板', 64)
       const template = db.prepare('SELECT name FROM chat_template WHERE id = ?').get(templateId) as
-        | { name: string }
-        | undefined
+        { name: string } | undefined
       if (!template) throw new AppError('写作模板不存在')
       templateName = template.name
     }

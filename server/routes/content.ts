@@ -2,7 +2,6 @@ import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, selectPage, Where } from '../db.js'
 import { AppError, int, likePattern, ok, readParams, text, type Params } from '../envelope.js'
 
-
 function json(value: string | null): unknown {
   return value ? JSON.parse(value) : null
 }
@@ -144,9 +143,25 @@ export const contentRoutes: RouteModule = (app, ctx) => {
     const where = new Where()
       .when(type, 'type = ?', type)
       // A parent category lists the news of all its subcategories.
-      .when(categoryId, '(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))', categoryId, categoryId)
-      .when(keyword, "(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')", like, like, like)
-    return ok(c, selectPage(ctx.db, params, { from: 'news', where, order: 'sort, created_at DESC, id' }, (r: NewsRow) => news(r, false)))
+      .when(
+        categoryId,
+        '(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))',
+        categoryId,
+        categoryId,
+      )
+      .when(
+        keyword,
+        "(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')",
+        like,
+        like,
+        like,
+      )
+    return ok(
+      c,
+      selectPage(ctx.db, params, { from: 'news', where, order: 'sort, created_at DESC, id' }, (r: NewsRow) =>
+        news(r, false),
+      ),
+    )
   })
 
   app.get('/api/open/news/findId', async (c) => {

@@ -122,10 +122,18 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
     })
     app.post(route, async (c) => {
       if (tooLarge(c, ctx)) {
-        return ossFailure(c, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+        return ossFailure(c, {
+          status: 400,
+          code: 'EntityTooLarge',
+          message: 'Your proposed upload exceeds the maximum allowed size.',
+        })
       }
       if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
-        return ossFailure(c, { status: 400, code: 'InvalidArgument', message: 'The body of your POST request is not well-formed multipart/form-data.' })
+        return ossFailure(c, {
+          status: 400,
+          code: 'InvalidArgument',
+          message: 'The body of your POST request is not well-formed multipart/form-data.',
+        })
       }
       const body = await c.req.parseBody()
       const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
@@ -135,7 +143,12 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
       }
       const key = field('key')
       const target = objectFile(ctx.config, key)
-      if (key && !target) return ossFailure(c, { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' })
+      if (key && !target)
+        return ossFailure(c, {
+          status: 400,
+          code: 'InvalidObjectName',
+          message: 'The specified object name is not valid.',
+        })
       const refusal = checkPostedForm(ctx.config, {
         key,
         policy: field('policy'),
@@ -160,10 +173,22 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
 
 function registerFileHost(app: App, ctx: ServerContext) {
   const serveTo = (resolve: (c: Context) => string | null) => async (c: Context) => serveFile(c, ctx, resolve(c))
-  app.on(['GET', 'HEAD'], '/oss/*', serveTo((c) => fileForPath(ctx.config, c.req.path)))
-  app.on(['GET', 'HEAD'], '/teskavo/*', serveTo((c) => fileForPath(ctx.config, c.req.path)))
+  app.on(
+    ['GET', 'HEAD'],
+    '/oss/*',
+    serveTo((c) => fileForPath(ctx.config, c.req.path)),
+  )
+  app.on(
+    ['GET', 'HEAD'],
+    '/teskavo/*',
+    serveTo((c) => fileForPath(ctx.config, c.req.path)),
+  )
   for (const [route, file] of Object.entries(ROOT_PICTURES)) {
-    app.on(['GET', 'HEAD'], route, serveTo(() => path.join(ctx.config.seedAssetsDir, 'static', file)))
+    app.on(
+      ['GET', 'HEAD'],
+      route,
+      serveTo(() => path.join(ctx.config.seedAssetsDir, 'static', file)),
+    )
   }
   app.options('/oss/*', (c) => {
     cors(c)

@@ -14,7 +14,15 @@ import { sparkRoutes } from '../spark/index.js'
  * host goes into `fileHostRoutes`, which is registered just before the static app (the H5 build
  * answers every path that no one else took, so it must come last).
  */
-export const apiRoutes: RouteModule[] = [accountRoutes, contentRoutes, chatRoutes, merchantRoutes, videoRoutes, aliIceRoutes, sparkRoutes]
+export const apiRoutes: RouteModule[] = [
+  accountRoutes,
+  contentRoutes,
+  chatRoutes,
+  merchantRoutes,
+  videoRoutes,
+  aliIceRoutes,
+  sparkRoutes,
+]
 
 export const fileHostRoutes: RouteModule[] = [fileRoutes]
 

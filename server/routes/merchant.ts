@@ -100,8 +100,7 @@ function addChildren(ctx: ServerContext, ownerId: string, input: string): void {
     for (const phone of phones) {
       const child = findOpenUserByPhone(ctx, phone) ?? createUser(ctx, phone)
       const link = ctx.db.prepare('SELECT owner_id FROM razuvi_account_child WHERE child_id = ?').get(child.id) as
-        | { owner_id: string }
-        | undefined
+        { owner_id: string } | undefined
       if (link) throw new AppError(link.owner_id === ownerId ? `${phone} 已是子账号` : `${phone} 已关联其他账号`)
       if (findAccount(ctx, child.id)?.status === 1) throw new AppError(`${phone} 是商家账号，不能关联`)
       ctx.db
@@ -118,7 +117,9 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     const account = findAccount(ctx, c.get('userId'))
     if (!account) return ok(c, null)
     const price = account.price_id ? findPlan(ctx, account.price_id) : undefined
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM razuvi_account_child WHERE owner_id = ?').get(c.get('userId')) as {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM razuvi_account_child WHERE owner_id = ?')
+      .get(c.get('userId')) as {
       n: number
     }
     return ok(c, {
@@ -151,7 +152,20 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     db.prepare(
       `INSERT INTO razuvi_order (id, order_no, user_id, type, price_id, name, price, cost, day, admin_num, num, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(id, orderNo, c.get('userId'), type, price.id, price.name, price.price, price.cost, price.day, price.admin_num, price.num, now)
+    ).run(
+      id,
+      orderNo,
+      c.get('userId'),
+      type,
+      price.id,
+      price.name,
+      price.price,
+      price.cost,
+      price.day,
+      price.admin_num,
+      price.num,
+      now,
+    )
     return ok(c, order(db.prepare('SELECT * FROM razuvi_order WHERE id = ?').get(id) as OrderRow))
   })
 

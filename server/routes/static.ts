@@ -54,7 +54,10 @@ export const staticRoutes: RouteModule = (app, { config }) => {
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
     // The build's assets carry content hashes; index.html must always be fetched anew.
-    const headers = { 'Content-Type': type, 'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600' }
+    const headers = {
+      'Content-Type': type,
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    }
     if (c.req.method === 'HEAD') return c.body(null, 200, headers)
     return c.body(new Uint8Array(await fs.promises.readFile(file)), 200, headers)
   })

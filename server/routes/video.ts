@@ -157,7 +157,8 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const from = origin(c)
     const templateId = (params.templateId ?? '').trim()
     const template = templateId
-      ? (db.prepare('SELECT * FROM video_template WHERE id = ? AND user_id IS NULL').get(templateId) as TemplateRow | undefined)
+      ? (db.prepare('SELECT * FROM video_template WHERE id = ? AND user_id IS NULL').get(templateId) as
+          TemplateRow | undefined)
       : undefined
     if (templateId && !template) throw new AppError('模版不存在')
     const video = storedText(jsonArrayText(params.video, '[]'), from)
@@ -213,7 +214,14 @@ export const videoRoutes: RouteModule = (app, ctx) => {
       .prepare('SELECT id, name, url FROM font ORDER BY sort_order, name LIMIT ? OFFSET ?')
       .all(req.size, req.offset) as { id: string; name: string; url: string }[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM font').get() as { n: number }
-    return ok(c, pageOf(rows.map((f) => ({ id: f.id, name: f.name, urls: { max: f.url, mid: f.url, min: f.url } })), req, n))
+    return ok(
+      c,
+      pageOf(
+        rows.map((f) => ({ id: f.id, name: f.name, urls: { max: f.url, mid: f.url, min: f.url } })),
+        req,
+        n,
+      ),
+    )
   })
 
   app.get('/api/app/douyinVideoData/getShareId', async (c: Context<AppEnv>) => {
@@ -222,7 +230,9 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const type = (params.type ?? '').trim()
     // Type 5 shares a rendered work; only its owner may share it.
     if (type !== '5') throw new AppError('不支持的分享类型')
-    const work = db.prepare('SELECT id FROM video_template WHERE id = ? AND user_id = ?').get(requiredId(params, 'acaId'), userId)
+    const work = db
+      .prepare('SELECT id FROM video_template WHERE id = ? AND user_id = ?')
+      .get(requiredId(params, 'acaId'), userId)
     if (!work) throw new AppError('作品不存在')
     const shareId = crypto.randomBytes(16).toString('hex')
     db.prepare('INSERT INTO share_id (id, user_id, aca_id, type, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -34,32 +34,53 @@ const SUB_ACCOUNTS = [
 ]
 
 const CHAT_RECORDS = [
-  { type: 0, template: '', question: '帮我想一个火锅店的抖音账号名字', answer: '可以试试这些：\n1. 锅里有料\n2. 川味老灶\n3. 今晚涮什么\n4. 辣度满分火锅局' },
-  { type: 0, template: '', question: '探店视频一般拍多长合适？', answer: '探店视频建议控制在30到60秒之间：前3秒抛出亮点留住观众，中间展示环境和招牌菜，最后10秒给出价格和地址。' },
-  { type: 0, template: '', question: '怎么提高视频的完播率？', answer: '开头直接给结论或悬念，画面节奏快一些，减少空镜头，字幕突出重点，结尾留一个互动问题。' },
+  {
+    type: 0,
+    template: '',
+    question: '帮我想一个火锅店的抖音账号名字',
+    answer: '可以试试这些：\n1. 锅里有料\n2. 川味老灶\n3. 今晚涮什么\n4. 辣度满分火锅局',
+  },
+  {
+    type: 0,
+    template: '',
+    question: '探店视频一般拍多长合适？',
+    answer: '探店视频建议控制在30到60秒之间：前3秒抛出亮点留住观众，中间展示环境和招牌菜，最后10秒给出价格和地址。',
+  },
+  {
+    type: 0,
+    template: '',
+    question: '怎么提高视频的完播率？',
+    answer: '开头直接给结论或悬念，画面节奏快一些，减少空镜头，字幕突出重点，结尾留一个互动问题。',
+  },
   {
     type: 1,
     template: '门店宣传文案',
-    question: '你是一名资深的本地生活营销文案策划，请根据以下信息写一篇适合抖音发布的门店宣传文案;店铺名称 : 蜀香小馆;主营品类 : 餐饮;人均消费（元） : 65;店铺亮点 : 老板是成都人',
-    answer: '在这座城市，想吃一口正宗的川味？来蜀香小馆就对了！\n老板是地道成都人，每一道菜都是家乡的做法，麻辣鲜香一口入魂。\n人均65元就能吃到撑，朋友聚餐、家庭小聚都合适。\n今天到店报暗号“蜀香”，免费送冰粉一份！',
+    question:
+      '你是一名资深的本地生活营销文案策划，请根据以下信息写一篇适合抖音发布的门店宣传文案;店铺名称 : 蜀香小馆;主营品类 : 餐饮;人均消费（元） : 65;店铺亮点 : 老板是成都人',
+    answer:
+      '在这座城市，想吃一口正宗的川味？来蜀香小馆就对了！\n老板是地道成都人，每一道菜都是家乡的做法，麻辣鲜香一口入魂。\n人均65元就能吃到撑，朋友聚餐、家庭小聚都合适。\n今天到店报暗号“蜀香”，免费送冰粉一份！',
   },
   {
     type: 1,
     template: '视频标题生成',
     question: '请根据视频内容生成10个吸引人的抖音短视频标题;视频内容 : 夜市小龙虾测评;标题数量 : 5',
-    answer: '1. 夜市38元一斤的小龙虾，值不值？\n2. 老板说不好吃不要钱，我试了\n3. 这家小龙虾排队一小时\n4. 吃了十年龙虾，这家排第一\n5. 夜市隐藏款，本地人才知道',
+    answer:
+      '1. 夜市38元一斤的小龙虾，值不值？\n2. 老板说不好吃不要钱，我试了\n3. 这家小龙虾排队一小时\n4. 吃了十年龙虾，这家排第一\n5. 夜市隐藏款，本地人才知道',
   },
   {
     type: 1,
     template: '团购套餐介绍',
-    question: '请为下面的团购套餐写一段100字左右的介绍文案;套餐名称 : 双人烤肉套餐;团购价（元） : 128;原价（元） : 238;适用人数 : 2人',
-    answer: '双人烤肉套餐只要128元！精选雪花牛肉、五花肉、鸡翅，配上时蔬拼盘和两杯饮品，分量足足的。原价238元，现在立省110元，约会聚餐都超划算，点击链接马上抢！',
+    question:
+      '请为下面的团购套餐写一段100字左右的介绍文案;套餐名称 : 双人烤肉套餐;团购价（元） : 128;原价（元） : 238;适用人数 : 2人',
+    answer:
+      '双人烤肉套餐只要128元！精选雪花牛肉、五花肉、鸡翅，配上时蔬拼盘和两杯饮品，分量足足的。原价238元，现在立省110元，约会聚餐都超划算，点击链接马上抢！',
   },
   {
     type: 1,
     template: '好物种草笔记',
     question: '请以真实用户的口吻写一篇好物种草笔记;产品名称 : 便携榨汁杯;使用感受 : 小巧好洗;目标人群 : 上班族',
-    answer: '打工人早餐救星来啦🍊\n✅ 小巧不占地方，放包里也不重\n✅ 一键启动，30秒出一杯鲜榨橙汁\n✅ 加清水摇一摇就洗干净了\n每天早上来一杯，整个人都精神了！',
+    answer:
+      '打工人早餐救星来啦🍊\n✅ 小巧不占地方，放包里也不重\n✅ 一键启动，30秒出一杯鲜榨橙汁\n✅ 加清水摇一摇就洗干净了\n每天早上来一杯，整个人都精神了！',
   },
 ]
 
@@ -87,7 +108,17 @@ export const seedAccounts: SeedStep = ({ db, config }) => {
     const url = assetUrl(`/teskavo/static/seed/avatar-${n}.png`)
     return JSON.stringify({ min: url, mid: url, max: url })
   }
-  user.run(DEMO_USER_ID, seedId('ul-demo'), DEMO_PHONE, hashPassword(DEMO_PASSWORD), '林小夏', '小夏探店', 'linxiaxia', avatarPics(1), now - 90 * DAY)
+  user.run(
+    DEMO_USER_ID,
+    seedId('ul-demo'),
+    DEMO_PHONE,
+    hashPassword(DEMO_PASSWORD),
+    '林小夏',
+    '小夏探店',
+    'linxiaxia',
+    avatarPics(1),
+    now - 90 * DAY,
+  )
 
   const pro = PLANS[1]
   db.prepare(
@@ -104,13 +135,36 @@ export const seedAccounts: SeedStep = ({ db, config }) => {
     { plan: PLANS[7], status: 1, ago: 20 },
     { plan: PLANS[4], status: 0, ago: 2 },
   ].forEach(({ plan: p, status, ago }, i) =>
-    order.run(seedId(`order-${i}`), `TSK2025060${i + 1}1030${1000 + i}`, DEMO_USER_ID, planId(p.name), p.name, p.price, p.cost, p.day, p.adminNum, p.num, status, now - ago * DAY),
+    order.run(
+      seedId(`order-${i}`),
+      `TSK2025060${i + 1}1030${1000 + i}`,
+      DEMO_USER_ID,
+      planId(p.name),
+      p.name,
+      p.price,
+      p.cost,
+      p.day,
+      p.adminNum,
+      p.num,
+      status,
+      now - ago * DAY,
+    ),
   )
 
   const child = db.prepare('INSERT INTO razuvi_account_child (id, owner_id, child_id, created_at) VALUES (?, ?, ?, ?)')
   SUB_ACCOUNTS.forEach((s, i) => {
     const id = seedId(`user-${s.phone}`)
-    user.run(id, seedId(`ul-${s.phone}`), s.phone, null, s.realName, s.nickName, s.phone, s.avatar ? avatarPics(s.avatar) : null, now - 30 * DAY)
+    user.run(
+      id,
+      seedId(`ul-${s.phone}`),
+      s.phone,
+      null,
+      s.realName,
+      s.nickName,
+      s.phone,
+      s.avatar ? avatarPics(s.avatar) : null,
+      now - 30 * DAY,
+    )
     child.run(seedId(`child-${s.phone}`), DEMO_USER_ID, id, now - (30 - i) * DAY)
   })
 
@@ -119,6 +173,15 @@ export const seedAccounts: SeedStep = ({ db, config }) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   CHAT_RECORDS.forEach((r, i) =>
-    record.run(seedId(`chat-record-${i}`), DEMO_USER_ID, r.type, r.template ? templateId(r.template) : '', r.template, r.question, r.answer, now - (CHAT_RECORDS.length - i) * 3_600_000),
+    record.run(
+      seedId(`chat-record-${i}`),
+      DEMO_USER_ID,
+      r.type,
+      r.template ? templateId(r.template) : '',
+      r.template,
+      r.question,
+      r.answer,
+      now - (CHAT_RECORDS.length - i) * 3_600_000,
+    ),
   )
 }

@@ -37,23 +37,63 @@ const VIDEOS = [
 ] as const
 
 const TOPICS = [
-  '秋天的第一杯奶茶', '城市漫步计划', '打工人的午餐', '家乡的味道', '周末去哪儿',
-  '国货之光', '我的宝藏小店', '一人食', '萌宠日常', '夜市烟火气', '露营生活', '年度好物分享',
+  '秋天的第一杯奶茶',
+  '城市漫步计划',
+  '打工人的午餐',
+  '家乡的味道',
+  '周末去哪儿',
+  '国货之光',
+  '我的宝藏小店',
+  '一人食',
+  '萌宠日常',
+  '夜市烟火气',
+  '露营生活',
+  '年度好物分享',
 ] as const
 
 const SHOPS = [
-  '老长沙臭豆腐', '蜀九香火锅', '喜茶探店团', '阿婆牛杂', '胖哥俩肉蟹煲', '南京大牌档',
-  '西贝莜面村', '茶颜悦色爱好者', '夜市小龙虾', '兰州牛肉面馆', '椰子鸡研究所', '海底捞捞友',
+  '老长沙臭豆腐',
+  '蜀九香火锅',
+  '喜茶探店团',
+  '阿婆牛杂',
+  '胖哥俩肉蟹煲',
+  '南京大牌档',
+  '西贝莜面村',
+  '茶颜悦色爱好者',
+  '夜市小龙虾',
+  '兰州牛肉面馆',
+  '椰子鸡研究所',
+  '海底捞捞友',
 ] as const
 
 const FOODIES = [
-  '特别乌啦啦', '浪胃仙', '密子君', '盗月社食遇记', '品城记', '老饭骨',
-  '麻辣德子', '野食小哥', '贫穷料理', '日食记', '办公室小野', '绵羊料理',
+  '特别乌啦啦',
+  '浪胃仙',
+  '密子君',
+  '盗月社食遇记',
+  '品城记',
+  '老饭骨',
+  '麻辣德子',
+  '野食小哥',
+  '贫穷料理',
+  '日食记',
+  '办公室小野',
+  '绵羊料理',
 ] as const
 
 const CARS = [
-  '懂车帝', '虎哥说车', '大佳说车', '二手车鉴定师老周', '新能源车评', '车若初见',
-  '猴哥说车', '汽车洋葱圈', '38号车评中心', '阿甘说车', '越野e族', '女司机小美',
+  '懂车帝',
+  '虎哥说车',
+  '大佳说车',
+  '二手车鉴定师老周',
+  '新能源车评',
+  '车若初见',
+  '猴哥说车',
+  '汽车洋葱圈',
+  '38号车评中心',
+  '阿甘说车',
+  '越野e族',
+  '女司机小美',
 ] as const
 
 type Entry = Record<string, unknown>
@@ -148,9 +188,20 @@ export function billboardEntries(): { type: string; entries: Entry[] }[] {
         video_count: r.int(1_000, 600_000),
       })),
     },
-    { type: 'food/shop', entries: SHOPS.map((_, i) => ({ ...account(r, SHOPS, i, foodTitles), city: r.pick(['长沙', '成都', '重庆', '广州', '杭州', '西安']) })) },
+    {
+      type: 'food/shop',
+      entries: SHOPS.map((_, i) => ({
+        ...account(r, SHOPS, i, foodTitles),
+        city: r.pick(['长沙', '成都', '重庆', '广州', '杭州', '西安']),
+      })),
+    },
     { type: 'food/overall', entries: FOODIES.map((_, i) => account(r, FOODIES, i, foodTitles)) },
-    { type: 'car/overall', entries: CARS.map((_, i) => account(r, CARS, i, [...VIDEOS.map((v) => v[0]).slice(8, 9), '十万预算买什么车', '新手提车必看'])) },
+    {
+      type: 'car/overall',
+      entries: CARS.map((_, i) =>
+        account(r, CARS, i, [...VIDEOS.map((v) => v[0]).slice(8, 9), '十万预算买什么车', '新手提车必看']),
+      ),
+    },
   ].map(({ type, entries }) => ({ type, entries: entries.slice(0, PER_TYPE) }))
 }
 
@@ -159,7 +210,13 @@ export const seedBillboards: SeedStep = ({ db }) => {
   for (const { type, entries } of billboardEntries()) {
     entries.forEach((entry, i) => {
       const search = [entry.nickname, entry.title].filter(Boolean).join(' ').toLowerCase()
-      insert.run(`${type.replace('/', '-')}-${String(i + 1).padStart(2, '0')}`, type, i + 1, JSON.stringify(entry), search)
+      insert.run(
+        `${type.replace('/', '-')}-${String(i + 1).padStart(2, '0')}`,
+        type,
+        i + 1,
+        JSON.stringify(entry),
+        search,
+      )
     })
   }
 }

@@ -76,7 +76,13 @@ const COPY_TREE: {
     children: [
       {
         name: '餐厅探店',
-        subjects: ['藏在巷子里的湘菜馆', '人均50的海鲜自助', '开了二十年的老火锅', '排队两小时的烤肉店', '深夜还营业的粥铺'],
+        subjects: [
+          '藏在巷子里的湘菜馆',
+          '人均50的海鲜自助',
+          '开了二十年的老火锅',
+          '排队两小时的烤肉店',
+          '深夜还营业的粥铺',
+        ],
         write: (s) => ({
           smallTitle: '悬念开头 + 环境介绍 + 招牌菜展示 + 价格 + 引导到店',
           content: `今天带大家来一家${s}，本地人都不一定知道！\n一进门就是满满的烟火气，老板说这里的味道十几年都没变过。\n招牌菜一上桌我就被香迷糊了，分量足到两个人根本吃不完。\n最关键的是价格，真的太良心了，学生党也能放心吃。\n地址我放在评论区了，周末带上朋友一起来，记得提前排队哦！`,
@@ -247,7 +253,8 @@ const TEMPLATES: {
     cId: 'c30-1',
     name: '门店宣传文案',
     remark: '一键生成吸引顾客到店的宣传文案',
-    startTx: '你是一名资深的本地生活营销文案策划，请根据以下信息写一篇适合抖音发布的门店宣传文案，语言口语化、有感染力，结尾要有到店引导',
+    startTx:
+      '你是一名资深的本地生活营销文案策划，请根据以下信息写一篇适合抖音发布的门店宣传文案，语言口语化、有感染力，结尾要有到店引导',
     keyList: [
       { name: '店铺名称', type: 0, must: 1 },
       { name: '主营品类', type: 2, must: 1, valueList: ['餐饮', '茶饮咖啡', '美容美发', '休闲娱乐', '零售'] },
@@ -459,7 +466,19 @@ export const seedLibrary: SeedStep = ({ db }) => {
       }
     })
   })
-  insertNews.run(ABOUT_ARTICLE_ID, NEWS_ARTICLE, '', '关于我们', 'Teskavo 短视频创作助手', ABOUT_TEXT, '', null, '', 0, base)
+  insertNews.run(
+    ABOUT_ARTICLE_ID,
+    NEWS_ARTICLE,
+    '',
+    '关于我们',
+    'Teskavo 短视频创作助手',
+    ABOUT_TEXT,
+    '',
+    null,
+    '',
+    0,
+    base,
+  )
 
   const insertTemplate = db.prepare(
     `INSERT INTO chat_template (id, type, c_id, name, remark, ico_urls, start_tx, key_list, sort)

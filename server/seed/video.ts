@@ -24,13 +24,56 @@ export const FONTS = [
 ]
 
 /** Leaf categories of the video templates (type 20), as the main seed creates them. */
-const LEAVES = ['c20-1-1', 'c20-1-2', 'c20-1-3', 'c20-2-1', 'c20-2-2', 'c20-2-3', 'c20-3-1', 'c20-3-2', 'c20-3-3', 'c20-4', 'c20-5']
+const LEAVES = [
+  'c20-1-1',
+  'c20-1-2',
+  'c20-1-3',
+  'c20-2-1',
+  'c20-2-2',
+  'c20-2-3',
+  'c20-3-1',
+  'c20-3-2',
+  'c20-3-3',
+  'c20-4',
+  'c20-5',
+]
 
 /** Titles by parent category ("c20-1" 美食, "c20-2" 探店, "c20-3" 生活, "c20-4" 节日, "c20-5" 电商). */
 const TITLES: Record<string, string[]> = {
-  'c20-1': ['美食探店必拍', '招牌菜特写', '甜品蛋糕展示', '烧烤夜宵氛围感', '早餐日记', '水果鲜切', '面包出炉', '奶茶新品上市', '火锅沸腾特写', '咖啡拉花'],
-  'c20-2': ['周末打卡好去处', '店铺环境介绍', '老板的故事', '团购套餐推荐', '新店开业', '咖啡店日常', '火锅店开业宣传', '人气小店探访', '隐藏菜单大公开'],
-  'c20-3': ['旅行记录', '城市夜景', '春日出游', '情侣日常', '萌宠日记', '宝贝成长记录', '健身打卡', '穿搭分享', '生活碎片'],
+  'c20-1': [
+    '美食探店必拍',
+    '招牌菜特写',
+    '甜品蛋糕展示',
+    '烧烤夜宵氛围感',
+    '早餐日记',
+    '水果鲜切',
+    '面包出炉',
+    '奶茶新品上市',
+    '火锅沸腾特写',
+    '咖啡拉花',
+  ],
+  'c20-2': [
+    '周末打卡好去处',
+    '店铺环境介绍',
+    '老板的故事',
+    '团购套餐推荐',
+    '新店开业',
+    '咖啡店日常',
+    '火锅店开业宣传',
+    '人气小店探访',
+    '隐藏菜单大公开',
+  ],
+  'c20-3': [
+    '旅行记录',
+    '城市夜景',
+    '春日出游',
+    '情侣日常',
+    '萌宠日记',
+    '宝贝成长记录',
+    '健身打卡',
+    '穿搭分享',
+    '生活碎片',
+  ],
   'c20-4': ['新年快乐', '中秋团圆', '国庆出游'],
   'c20-5': ['限时优惠来袭', '会员专属福利', '好物开箱'],
 }
@@ -50,8 +93,18 @@ const ASKS = [
 const TRANSITIONS = ['fade', 'directional', 'windowslice', 'circleopen', 'linearblur', 'dissolve', '']
 
 const CONTENTS = [
-  '招牌必点\n人气爆款', '欢迎光临', '周末一起来打卡', '限时优惠', '好吃到停不下来', '记录美好生活',
-  '新店开业\n全场八折', '每一天都值得', '跟拍同款', '今天吃什么', '城市夜景', '会员专属福利',
+  '招牌必点\n人气爆款',
+  '欢迎光临',
+  '周末一起来打卡',
+  '限时优惠',
+  '好吃到停不下来',
+  '记录美好生活',
+  '新店开业\n全场八折',
+  '每一天都值得',
+  '跟拍同款',
+  '今天吃什么',
+  '城市夜景',
+  '会员专属福利',
 ]
 
 const COLOURS = ['#ffffff', '#ffe066', '#ff4d4f', '#1e88e5', '#111111', '#43a047']
@@ -87,7 +140,10 @@ function texts(n: number, origin: (p: string) => string) {
     const font = i % 3 === 2 ? null : FONTS[i % 2]
     const fontSize = 72 + (i % 4) * 16
     const text: Record<string, unknown> = {
-      X: ALIGNMENTS[i % ALIGNMENTS.length].endsWith('Left') || ALIGNMENTS[i % ALIGNMENTS.length].endsWith('Right') ? 80 : 0,
+      X:
+        ALIGNMENTS[i % ALIGNMENTS.length].endsWith('Left') || ALIGNMENTS[i % ALIGNMENTS.length].endsWith('Right')
+          ? 80
+          : 0,
       Y: 260 + k * 420 + (n % 5) * 60,
       FontSize: fontSize,
       TextWidth: 1200,
@@ -183,7 +239,13 @@ export function seedVideo(ctx: ServerContext): void {
     const title = titles[(used[parent] = (used[parent] ?? -1) + 1) % titles.length]
     const total = list.reduce((sum, c) => sum + c.duration, 0)
     const id = `t20-${String(n + 1).padStart(2, '0')}`
-    const mediaId = addSourceMedia(ctx, { id: `m-${id}`, fileUrl: list[0].url, duration: total, width: list[0].width, height: list[0].height })
+    const mediaId = addSourceMedia(ctx, {
+      id: `m-${id}`,
+      fileUrl: list[0].url,
+      duration: total,
+      width: list[0].width,
+      height: list[0].height,
+    })
     const row = {
       id,
       userId: null,
@@ -226,7 +288,10 @@ export function seedVideo(ctx: ServerContext): void {
     const mediaId = `m-${id}`
     const created = now - w.age * DAY - k * 60_000
     const file = w.render ? clipInfo(ctx, w.render) : null
-    const timeline = w.status === 'Failed' ? '{"VideoTracks":[{"VideoTrackClips":[{"Type":"Video"}]}]}' : timelineFor(w.template.list, w.template.textList)
+    const timeline =
+      w.status === 'Failed'
+        ? '{"VideoTracks":[{"VideoTrackClips":[{"Type":"Video"}]}]}'
+        : timelineFor(w.template.list, w.template.textList)
     addMedia.run(
       mediaId,
       demo.id,

@@ -63,7 +63,11 @@ async function answer(ctx: ServerContext, ws: WebSocket, raw: string) {
   const text = request.payload?.message?.text
   if (!Array.isArray(text) || text.length === 0) return fail(BAD_REQUEST)
   const entries = text as ChatEntry[]
-  if (!entries.every((e) => (e.role === 'user' || e.role === 'assistant' || e.role === 'system') && typeof e.content === 'string')) {
+  if (
+    !entries.every(
+      (e) => (e.role === 'user' || e.role === 'assistant' || e.role === 'system') && typeof e.content === 'string',
+    )
+  ) {
     return fail(BAD_REQUEST)
   }
   const lastUser = [...entries].reverse().find((e) => e.role === 'user')
@@ -88,5 +92,10 @@ async function answer(ctx: ServerContext, ws: WebSocket, raw: string) {
 
 function usage(entries: ChatEntry[], reply: string) {
   const prompt = entries.reduce((n, e) => n + String(e.content ?? '').length, 0)
-  return { question_tokens: prompt, prompt_tokens: prompt, completion_tokens: reply.length, total_tokens: prompt + reply.length }
+  return {
+    question_tokens: prompt,
+    prompt_tokens: prompt,
+    completion_tokens: reply.length,
+    total_tokens: prompt + reply.length,
+  }
 }

@@ -71,7 +71,10 @@ export function verifySignedUrl(
     return { status: 403, message: 'HMAC signature cannot be verified, a valid date or x-date header is required' }
   }
   const fields: Record<string, string> = {}
-  for (const m of Buffer.from(authorization, 'base64').toString('utf8').matchAll(/(\w+)="([^"]*)"/g)) fields[m[1]] = m[2]
+  for (const m of Buffer.from(authorization, 'base64')
+    .toString('utf8')
+    .matchAll(/(\w+)="([^"]*)"/g))
+    fields[m[1]] = m[2]
   if (!fields.api_key || !sameText(fields.api_key, creds.apiKey)) return unauthorized('HMAC signature does not match')
   if (fields.algorithm !== 'hmac-sha256') return unauthorized('HMAC algorithm is not supported')
   if (fields.headers !== 'host date request-line') return unauthorized('HMAC headers do not match')

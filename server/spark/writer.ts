@@ -14,7 +14,9 @@ export function parsePrompt(text: string): Prompt {
   const answers = parts
     .map((part) => {
       const at = part.search(/[:：]/)
-      return at < 0 ? { name: part.trim(), value: '' } : { name: part.slice(0, at).trim(), value: part.slice(at + 1).trim() }
+      return at < 0
+        ? { name: part.trim(), value: '' }
+        : { name: part.slice(0, at).trim(), value: part.slice(at + 1).trim() }
     })
     .filter((a) => a.name || a.value)
   return { instruction: instruction.trim(), answers }

@@ -7,7 +7,14 @@ afterEach(() => server?.close())
 
 const PHONE = '13912345678'
 const codeLogin = (s: TestServer, code: string, phone = PHONE) =>
-  s.call<string>('api/open/user/login', { phone, code, logPort: 2, userType: 0, parentId: '0b25ec5914da9419879533dae8b175d4', logType: 2 })
+  s.call<string>('api/open/user/login', {
+    phone,
+    code,
+    logPort: 2,
+    userType: 0,
+    parentId: '0b25ec5914da9419879533dae8b175d4',
+    logType: 2,
+  })
 
 /** The code the server wrote to its log for a phone. */
 function loggedCode(s: TestServer, phone: string): string {
@@ -22,7 +29,9 @@ describe('request gate', () => {
     server = await startServer()
     const res = await fetch(`${server.url}/api/open/news/findPage?type=10`)
     expect(res.status).toBe(403)
-    expect(await server.call('api/open/news/findPage', { type: 10 }, { headers: { domain: 'other' } })).toMatchObject({ code: 403 })
+    expect(await server.call('api/open/news/findPage', { type: 10 }, { headers: { domain: 'other' } })).toMatchObject({
+      code: 403,
+    })
   })
 
   it('answers code 0 for a missing, unknown or expired token', async () => {
@@ -31,7 +40,9 @@ describe('request gate', () => {
     expect((await server.call('api/app/user/findUser', {}, { token })).code).toBe(1001)
     expect((await server.call('api/app/user/findUser')).code).toBe(0)
     expect((await server.call('api/app/user/findUser', {}, { token: 'f'.repeat(48) })).code).toBe(0)
-    server.ctx.db.prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(token))
+    server.ctx.db
+      .prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, hashToken(token))
     expect((await server.call('api/app/user/findUser', {}, { token })).code).toBe(0)
   })
 
@@ -41,7 +52,11 @@ describe('request gate', () => {
     form.set('token', await server.login())
     form.set('realName', '表单用户')
     form.set('file', new Blob(['x']), 'a.txt')
-    const res = await fetch(`${server.url}/api/app/user/update`, { method: 'POST', headers: { domain: 'tsk' }, body: form })
+    const res = await fetch(`${server.url}/api/app/user/update`, {
+      method: 'POST',
+      headers: { domain: 'tsk' },
+      body: form,
+    })
     expect(await res.json()).toMatchObject({ code: 1001, data: { realName: '表单用户' } })
   })
 
@@ -72,7 +87,11 @@ describe('sign-in by code', () => {
     expect(server.logs.join('\n')).not.toMatch(/[0-9a-f]{64}/)
     const answer = await codeLogin(server, code)
     expect(answer.code).toBe(1001)
-    const user = await server.call<{ phone: string; parentId: string }>('api/app/user/findUser', {}, { token: answer.data })
+    const user = await server.call<{ phone: string; parentId: string }>(
+      'api/app/user/findUser',
+      {},
+      { token: answer.data },
+    )
     expect(user.data).toMatchObject({ phone: PHONE, parentId: '0b25ec5914da9419879533dae8b175d4' })
     // A used code is gone.
     expect((await codeLogin(server, code)).message).toBe('请先获取验证码')
@@ -83,29 +102,46 @@ describe('sign-in by code', () => {
     const first = await codeLogin(server, '246810')
     const again = await codeLogin(server, '246810')
     expect([first.code, again.code]).toEqual([1001, 1001])
-    const ids = await Promise.all([first, again].map((a) => server.call<{ id: string }>('api/app/user/findUser', {}, { token: a.data })))
+    const ids = await Promise.all(
+      [first, again].map((a) => server.call<{ id: string }>('api/app/user/findUser', {}, { token: a.data })),
+    )
     expect(ids[0].data.id).toBe(ids[1].data.id)
   })
 
   it('allows one code request per phone per minute', async () => {
     server = await startServer()
     expect((await server.call('api/open/userPhoneCode/send', { phone: PHONE, action: 1 })).code).toBe(1001)
-    expect(await server.call('api/open/userPhoneCode/send', { phone: PHONE, action: 1 })).toMatchObject({ code: 500, message: '验证码发送过于频繁，请稍后再试' })
+    expect(await server.call('api/open/userPhoneCode/send', { phone: PHONE, action: 1 })).toMatchObject({
+      code: 500,
+      message: '验证码发送过于频繁，请稍后再试',
+    })
     expect((await server.call('api/open/userPhoneCode/send', { phone: '13912345679', action: 1 })).code).toBe(1001)
     server.ctx.db.prepare('UPDATE phone_code SET sent_at = sent_at - 61000 WHERE phone = ?').run(PHONE)
     expect((await server.call('api/open/userPhoneCode/send', { phone: PHONE, action: 1 })).code).toBe(1001)
   })
 
   it.each([
-    ['a wrong code', async (s: TestServer) => ({ code: loggedCode(s, PHONE) === '000000' ? '000001' : '000000' }), '验证码错误'],
-    ['an expired code', async (s: TestServer) => {
-      s.ctx.db.prepare('UPDATE phone_code SET expires_at = 0').run()
-      return { code: loggedCode(s, PHONE) }
-    }, '验证码已过期，请重新获取'],
-    ['a code after five wrong guesses', async (s: TestServer) => {
-      for (let i = 0; i < 5; i++) await codeLogin(s, loggedCode(s, PHONE) === '000000' ? '000001' : '000000')
-      return { code: loggedCode(s, PHONE) }
-    }, '验证码错误次数过多，请重新获取'],
+    [
+      'a wrong code',
+      async (s: TestServer) => ({ code: loggedCode(s, PHONE) === '000000' ? '000001' : '000000' }),
+      '验证码错误',
+    ],
+    [
+      'an expired code',
+      async (s: TestServer) => {
+        s.ctx.db.prepare('UPDATE phone_code SET expires_at = 0').run()
+        return { code: loggedCode(s, PHONE) }
+      },
+      '验证码已过期，请重新获取',
+    ],
+    [
+      'a code after five wrong guesses',
+      async (s: TestServer) => {
+        for (let i = 0; i < 5; i++) await codeLogin(s, loggedCode(s, PHONE) === '000000' ? '000001' : '000000')
+        return { code: loggedCode(s, PHONE) }
+      },
+      '验证码错误次数过多，请重新获取',
+    ],
     ['a code that is not six digits', async () => ({ code: '12ab' }), '请输入正确的验证码'],
     ['a phone that is no mainland number', async () => ({ code: '123456', phone: '1391234567' }), '请输入正确的手机号'],
   ])('refuses %s', async (_name, prepare, message) => {
@@ -117,7 +153,10 @@ describe('sign-in by code', () => {
 
   it('refuses to send a code to a malformed phone', async () => {
     server = await startServer()
-    expect(await server.call('api/open/userPhoneCode/send', { phone: '12345', action: 1 })).toMatchObject({ code: 500, message: '请输入正确的手机号' })
+    expect(await server.call('api/open/userPhoneCode/send', { phone: '12345', action: 1 })).toMatchObject({
+      code: 500,
+      message: '请输入正确的手机号',
+    })
   })
 })
 
@@ -128,7 +167,9 @@ describe('password sign-in, reset and account closing', () => {
     const wrong = await server.call('api/open/user/login', { phone: '13800138000', password: 'nope', logType: 0 })
     const unknown = await server.call('api/open/user/login', { phone: 'abc', password: 'teskavo123', logType: 0 })
     expect([wrong.message, unknown.message]).toEqual(['手机号或密码错误', '手机号或密码错误'])
-    const stored = server.ctx.db.prepare('SELECT password_hash FROM user WHERE phone = ?').get('13800138000') as { password_hash: string }
+    const stored = server.ctx.db.prepare('SELECT password_hash FROM user WHERE phone = ?').get('13800138000') as {
+      password_hash: string
+    }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('teskavo123')
   })
@@ -136,13 +177,17 @@ describe('password sign-in, reset and account closing', () => {
   it('resets a password with a code and ends the old sessions', async () => {
     server = await startServer({ devSmsCode: '246810' })
     const old = await server.login()
-    const reset = (password: string) => server.call('api/open/user/resetPassword', { phone: '13800138000', code: '246810', password })
+    const reset = (password: string) =>
+      server.call('api/open/user/resetPassword', { phone: '13800138000', code: '246810', password })
     expect((await reset('12345')).message).toBe('密码长度为6-32位')
     expect((await reset('new-secret-1')).code).toBe(1001)
     expect((await server.call('api/app/user/findUser', {}, { token: old })).code).toBe(0)
     await expect(server.login()).rejects.toThrow()
     expect(typeof (await server.login('13800138000', 'new-secret-1'))).toBe('string')
-    expect((await server.call('api/open/user/resetPassword', { phone: PHONE, code: '246810', password: 'whatever1' })).message).toBe('该手机号尚未注册')
+    expect(
+      (await server.call('api/open/user/resetPassword', { phone: PHONE, code: '246810', password: 'whatever1' }))
+        .message,
+    ).toBe('该手机号尚未注册')
   })
 
   it('closes an account: its sessions end and the phone starts a fresh account', async () => {
@@ -153,7 +198,11 @@ describe('password sign-in, reset and account closing', () => {
     expect((await server.call('api/app/user/findUser', {}, { token })).code).toBe(0)
     await expect(server.login()).rejects.toThrow()
     const fresh = await codeLogin(server, '246810', '13800138000')
-    const after = await server.call<{ id: string; realName: string }>('api/app/user/findUser', {}, { token: fresh.data })
+    const after = await server.call<{ id: string; realName: string }>(
+      'api/app/user/findUser',
+      {},
+      { token: fresh.data },
+    )
     expect(after.data.id).not.toBe(before.data.id)
     expect(after.data.realName).toBe('')
   })

@@ -33,7 +33,12 @@ async function signed(fileName = '/storage/DCIM/clip.mp4', isImg = 0): Promise<U
 }
 
 /** Posts a browser-form upload the way the app does (with its `token` field and `domain` header). */
-async function post(url: string, fields: Record<string, string>, bytes: Buffer = clipBytes, headers: Record<string, string> = {}) {
+async function post(
+  url: string,
+  fields: Record<string, string>,
+  bytes: Buffer = clipBytes,
+  headers: Record<string, string> = {},
+) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([new Uint8Array(bytes)]), 'clip.mp4')
@@ -54,7 +59,15 @@ function formOf(info: UploadInfo, overrides: Record<string, string> = {}) {
 
 /** A policy for any key, signed with the server's secret, as a leaked or forged form would be. */
 function forgedForm(key: string, expiration = new Date(Date.now() + 60_000).toISOString()) {
-  const policy = Buffer.from(JSON.stringify({ expiration, conditions: [['content-length-range', 1, MAX_UPLOAD], ['eq', '$key', key]] })).toString('base64')
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration,
+      conditions: [
+        ['content-length-range', 1, MAX_UPLOAD],
+        ['eq', '$key', key],
+      ],
+    }),
+  ).toString('base64')
   return {
     key,
     policy,
@@ -65,12 +78,17 @@ function forgedForm(key: string, expiration = new Date(Date.now() + 60_000).toIS
 }
 
 function storedFiles(): string[] {
-  return (fs.readdirSync(storageDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(storageDir, f)).isFile())
+  return (fs.readdirSync(storageDir, { recursive: true }) as string[]).filter((f) =>
+    fs.statSync(path.join(storageDir, f)).isFile(),
+  )
 }
 
 beforeAll(async () => {
   storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-files-'))
-  server = await startServer({ storageDir, oss: { ...(await import('../config.js')).loadConfig().oss, maxUploadBytes: MAX_UPLOAD } })
+  server = await startServer({
+    storageDir,
+    oss: { ...(await import('../config.js')).loadConfig().oss, maxUploadBytes: MAX_UPLOAD },
+  })
   token = await server.login()
 })
 afterAll(async () => {
@@ -86,7 +104,12 @@ describe('upload signing', () => {
     expect(info.postSignature).toBe(signPolicy(server.ctx.config.oss.accessKeySecret, info.encodedPolicy))
     const policy = JSON.parse(Buffer.from(info.encodedPolicy, 'base64').toString())
     expect(Date.parse(policy.expiration)).toBeGreaterThan(Date.now())
-    expect(policy.conditions).toEqual(expect.arrayContaining([['content-length-range', 1, MAX_UPLOAD], ['eq', '$key', info.aliyunFileKey]]))
+    expect(policy.conditions).toEqual(
+      expect.arrayContaining([
+        ['content-length-range', 1, MAX_UPLOAD],
+        ['eq', '$key', info.aliyunFileKey],
+      ]),
+    )
     expect(info.urls).toBe(`${server.url}/oss/${info.aliyunFileKey}`)
   })
 
@@ -98,7 +121,11 @@ describe('upload signing', () => {
   ])('takes the extension of %s', async (_name, fileName, isImg, ext) => {
     const info = await signed(fileName, isImg)
     expect(info.aliyunFileKey.endsWith(ext)).toBe(true)
-    if (isImg) expect(info.urls).toMatchObject({ min: expect.stringContaining(info.aliyunFileKey), mid: expect.stringContaining(info.aliyunFileKey) })
+    if (isImg)
+      expect(info.urls).toMatchObject({
+        min: expect.stringContaining(info.aliyunFileKey),
+        mid: expect.stringContaining(info.aliyunFileKey),
+      })
   })
 
   it.each([
@@ -135,20 +162,60 @@ describe('form upload to the bucket', () => {
   it('answers the preflight of a browser post with the domain header allowed', async () => {
     const res = await fetch(`${server.url}/oss`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'domain' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'domain',
+      },
     })
     expect(res.status).toBe(200)
     expect(res.headers.get('access-control-allow-headers')).toContain('domain')
   })
 
   it.each([
-    ['a wrong signature', async () => formOf(await signed(), { signature: 'AAAA' + (await signed()).postSignature.slice(4) }), clipBytes, 403, 'SignatureDoesNotMatch'],
-    ['another access key id', async () => formOf(await signed(), { OSSAccessKeyId: 'someone-else' }), clipBytes, 403, 'InvalidAccessKeyId'],
-    ['an expired policy', async () => forgedForm('users/x/clips/old.mp4', new Date(Date.now() - 1000).toISOString()), clipBytes, 403, 'AccessDenied'],
-    ['a key other than the signed one', async () => formOf(await signed(), { key: 'users/x/clips/other.mp4' }), clipBytes, 403, 'AccessDenied'],
-    ['a file over the size limit', async () => formOf(await signed()), crypto.randomBytes(MAX_UPLOAD + 1), 400, 'EntityTooLarge'],
+    [
+      'a wrong signature',
+      async () => formOf(await signed(), { signature: 'AAAA' + (await signed()).postSignature.slice(4) }),
+      clipBytes,
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'another access key id',
+      async () => formOf(await signed(), { OSSAccessKeyId: 'someone-else' }),
+      clipBytes,
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'an expired policy',
+      async () => forgedForm('users/x/clips/old.mp4', new Date(Date.now() - 1000).toISOString()),
+      clipBytes,
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key other than the signed one',
+      async () => formOf(await signed(), { key: 'users/x/clips/other.mp4' }),
+      clipBytes,
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a file over the size limit',
+      async () => formOf(await signed()),
+      crypto.randomBytes(MAX_UPLOAD + 1),
+      400,
+      'EntityTooLarge',
+    ],
     ['an empty file', async () => formOf(await signed()), Buffer.alloc(0), 400, 'EntityTooSmall'],
-    ['a key that climbs out of the bucket', async () => forgedForm('../../escaped.mp4'), clipBytes, 400, 'InvalidObjectName'],
+    [
+      'a key that climbs out of the bucket',
+      async () => forgedForm('../../escaped.mp4'),
+      clipBytes,
+      400,
+      'InvalidObjectName',
+    ],
     ['an absolute key', async () => forgedForm('/tmp/escaped.mp4'), clipBytes, 400, 'InvalidObjectName'],
     ['a key with odd characters', async () => forgedForm('users/x/a b;rm.mp4'), clipBytes, 400, 'InvalidObjectName'],
     ['a hidden key', async () => forgedForm('.cache/snapshots/x.jpg'), clipBytes, 400, 'InvalidObjectName'],
@@ -167,7 +234,11 @@ describe('upload through the app server', () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(bytes)]), name)
     form.append('token', withToken)
-    const res = await fetch(`${server.url}/api/app/file/uploadTemp`, { method: 'POST', body: form, headers: { domain: 'tsk' } })
+    const res = await fetch(`${server.url}/api/app/file/uploadTemp`, {
+      method: 'POST',
+      body: form,
+      headers: { domain: 'tsk' },
+    })
     return (await res.json()) as { code: number; data: string }
   }
 
@@ -212,7 +283,9 @@ describe('file host', () => {
     const res = await fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range } })
     expect(res.status).toBe(status)
     const want = whole.subarray(start < 0 ? whole.length + start : start, end)
-    expect(res.headers.get('content-range')).toBe(`bytes ${start < 0 ? whole.length + start : start}-${(end ?? whole.length) - 1}/${whole.length}`)
+    expect(res.headers.get('content-range')).toBe(
+      `bytes ${start < 0 ? whole.length + start : start}-${(end ?? whole.length) - 1}/${whole.length}`,
+    )
     expect(Buffer.from(await res.arrayBuffer()).equals(want)).toBe(true)
   })
 
@@ -271,7 +344,11 @@ describe('video snapshots', () => {
       fs.copyFileSync(path.join(assets, 'media/clip-rgb.mp4'), path.join(bare.ctx.config.storageDir, key))
       const res = await fetch(`${bare.url}/oss/${key}${SUFFIX}`)
       expect(res.headers.get('content-type')).toBe('image/jpeg')
-      expect(Buffer.from(await res.arrayBuffer()).equals(fs.readFileSync(path.join(assets, 'static/snapshot-placeholder.jpg')))).toBe(true)
+      expect(
+        Buffer.from(await res.arrayBuffer()).equals(
+          fs.readFileSync(path.join(assets, 'static/snapshot-placeholder.jpg')),
+        ),
+      ).toBe(true)
     } finally {
       fs.rmSync(bare.ctx.config.storageDir, { recursive: true, force: true })
       await bare.close()

@@ -37,7 +37,11 @@ describe('each user sees and changes only their own rows', () => {
   })
 
   it('keeps a new chat record to its writer, newest first, and lets the writer delete it', async () => {
-    const add = await server.call<string>('api/app/chatRecord/add', { templateId: templateId('工作周报'), question: '周报;本周工作要点 : 上线', answer: '本周完成了上线。', type: 1 }, { token: bob })
+    const add = await server.call<string>(
+      'api/app/chatRecord/add',
+      { templateId: templateId('工作周报'), question: '周报;本周工作要点 : 上线', answer: '本周完成了上线。', type: 1 },
+      { token: bob },
+    )
     expect(add).toMatchObject({ code: 1001, data: '本周完成了上线。' })
     const mine = await page('api/app/chatRecord/findPage', bob, { type: 1 })
     expect(mine.content[0]).toMatchObject({ templateName: '工作周报', answer: '本周完成了上线。' })
@@ -61,13 +65,19 @@ describe('profile', () => {
   it('keeps fields left empty and stores an avatar on our origin as a portable address', async () => {
     const before = (await server.call<Record<string, unknown>>('api/app/user/findUser', {}, { token: bob })).data
     const avatar = `${server.url}/teskavo/files/avatar.png`
-    const answer = await server.call('api/app/user/update', { realName: '鲍勃', nickName: '', usPic: avatar }, { token: bob })
+    const answer = await server.call(
+      'api/app/user/update',
+      { realName: '鲍勃', nickName: '', usPic: avatar },
+      { token: bob },
+    )
     expect(answer.code).toBe(1001)
     const after = (await server.call<Record<string, unknown>>('api/app/user/findUser', {}, { token: bob })).data
     expect(after).toMatchObject({ realName: '鲍勃', nickName: before.nickName, usPics: { min: avatar, mid: avatar } })
     const stored = server.ctx.db.prepare('SELECT pics FROM user WHERE id = ?').get(after.id) as { pics: string }
     expect(stored.pics).not.toContain(server.url)
-    expect((await server.call('api/app/user/update', { usPic: 'javascript:alert(1)' }, { token: bob })).message).toBe('头像地址不正确')
+    expect((await server.call('api/app/user/update', { usPic: 'javascript:alert(1)' }, { token: bob })).message).toBe(
+      '头像地址不正确',
+    )
   })
 })
 
@@ -76,7 +86,9 @@ describe('plans, orders and sub-accounts', () => {
     const answer = await server.call<Row>('api/app/razuviOrder/add', { type: 0, acaId: planId('季卡') }, { token: bob })
     expect(answer.data).toMatchObject({ name: '季卡', price: 269, status: 0 })
     expect((await page('api/app/razuviOrder/findPage', bob)).content.map((o) => o.id)).toEqual([answer.data.id])
-    expect((await server.call('api/app/razuviOrder/add', { type: 0, acaId: 'nope' }, { token: bob })).message).toBe('套餐不存在或已下架')
+    expect((await server.call('api/app/razuviOrder/add', { type: 0, acaId: 'nope' }, { token: bob })).message).toBe(
+      '套餐不存在或已下架',
+    )
   })
 
   it('answers no plan account for a user without one', async () => {
@@ -88,20 +100,35 @@ describe('plans, orders and sub-accounts', () => {
     ['a malformed phone', () => alice, '1395555', '手机号格式不正确：1395555'],
     ['the owner themself', () => alice, '13800138000', '不能添加自己为子账号'],
     ['an account already linked', () => alice, '13800138001', '13800138001 已是子账号'],
-    ['more accounts than the plan allows', () => alice, Array.from({ length: 8 }, (_, i) => `1370000000${i}`).join(','), '子账号数量已达上限（10个）'],
+    [
+      'more accounts than the plan allows',
+      () => alice,
+      Array.from({ length: 8 }, (_, i) => `1370000000${i}`).join(','),
+      '子账号数量已达上限（10个）',
+    ],
   ])('refuses to link %s', async (_name, who, phones, message) => {
     const before = (await page('api/app/razuviAccountChild/findPage', alice)).totalNum
-    expect(await server.call('api/app/razuviAccountChild/add', { phones }, { token: who() })).toMatchObject({ code: 500, message })
+    expect(await server.call('api/app/razuviAccountChild/add', { phones }, { token: who() })).toMatchObject({
+      code: 500,
+      message,
+    })
     expect((await page('api/app/razuviAccountChild/findPage', alice)).totalNum).toBe(before)
   })
 
   it('links several phones at once, all or none, and unlinks them', async () => {
-    const linked = server.call('api/app/razuviAccountChild/add', { phones: '13911112222，13966667777' }, { token: alice })
+    const linked = server.call(
+      'api/app/razuviAccountChild/add',
+      { phones: '13911112222，13966667777' },
+      { token: alice },
+    )
     expect((await linked).code).toBe(1001)
     const rows = await page('api/app/razuviAccountChild/findPage', alice)
     expect(rows.content.map((r) => r.phone)).toEqual(expect.arrayContaining(['13911112222', '13966667777']))
     // The second phone is taken, so the first is not linked either.
-    expect((await server.call('api/app/razuviAccountChild/add', { phones: '13977778888 13966667777' }, { token: alice })).code).toBe(500)
+    expect(
+      (await server.call('api/app/razuviAccountChild/add', { phones: '13977778888 13966667777' }, { token: alice }))
+        .code,
+    ).toBe(500)
     expect((await page('api/app/razuviAccountChild/findPage', alice)).totalNum).toBe(rows.totalNum)
     const row = rows.content.find((r) => r.phone === '13966667777')!
     expect((await server.call('api/app/razuviAccountChild/delete', { id: row.id }, { token: alice })).code).toBe(1001)

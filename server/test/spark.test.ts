@@ -80,12 +80,24 @@ describe('signed handshake', () => {
 
   const stale = () => new Date(Date.now() - 301_000).toUTCString()
   it.each([
-    ['a wrong signature', () => signedQuery({ ...creds(), apiSecret: 'not-the-secret' }, host, new Date().toUTCString()), 401],
+    [
+      'a wrong signature',
+      () => signedQuery({ ...creds(), apiSecret: 'not-the-secret' }, host, new Date().toUTCString()),
+      401,
+    ],
     ['another API key', () => signedQuery({ ...creds(), apiKey: 'someone-else' }, host, new Date().toUTCString()), 401],
     ['a stale date', () => signedQuery(creds(), host, stale()), 403],
     ['a date in the future', () => signedQuery(creds(), host, new Date(Date.now() + 301_000).toUTCString()), 403],
-    ['a host other than the Host header', () => signedQuery(creds(), 'spark-api.example:443', new Date().toUTCString()), 401],
-    ['a signature of another date', () => goodQuery().replace(/date=[^&]+/, `date=${encodeURI(new Date(Date.now() - 5000).toUTCString())}`), 401],
+    [
+      'a host other than the Host header',
+      () => signedQuery(creds(), 'spark-api.example:443', new Date().toUTCString()),
+      401,
+    ],
+    [
+      'a signature of another date',
+      () => goodQuery().replace(/date=[^&]+/, `date=${encodeURI(new Date(Date.now() - 5000).toUTCString())}`),
+      401,
+    ],
     ['no authorization', () => goodQuery().replace(/authorization=[^&]+&/, ''), 401],
     ['nothing at all', () => '', 401],
   ])('refuses %s', async (_name, query, status) => {
@@ -98,7 +110,8 @@ describe('signed handshake', () => {
     await converse(chatUrl(query), request([{ role: 'user', content: '写一段探店文案' }]))
     const log = server.logs.join('\n')
     const authorization = rawQuery(new URL(`ws://x/?${query}`)).get('authorization')!
-    for (const secret of [creds().apiSecret, creds().apiKey, authorization, 'authorization=']) expect(log).not.toContain(secret)
+    for (const secret of [creds().apiSecret, creds().apiKey, authorization, 'authorization='])
+      expect(log).not.toContain(secret)
   })
 })
 
@@ -107,7 +120,10 @@ describe('request frames', () => {
     ['a wrong app_id', () => request([{ role: 'user', content: '你好' }], 'other-app')],
     ['a frame that is not JSON', () => '{"header":'],
     ['an empty conversation', () => request([])],
-    ['an entry without content', () => JSON.stringify({ header: { app_id: creds().appId }, payload: { message: { text: [{ role: 'user' }] } } })],
+    [
+      'an entry without content',
+      () => JSON.stringify({ header: { app_id: creds().appId }, payload: { message: { text: [{ role: 'user' }] } } }),
+    ],
   ])('answers %s with one error frame', async (_name, frame) => {
     const frames = await converse(chatUrl(goodQuery()), frame())
     expect(frames).toHaveLength(1)
@@ -122,7 +138,9 @@ describe('request frames', () => {
       { role: 'assistant', content: '你好！' },
       { role: 'user', content: prompt },
     ]
-    const text = (await converse(chatUrl(goodQuery()), request(history))).map((f) => f.payload?.choices?.text[0].content).join('')
+    const text = (await converse(chatUrl(goodQuery()), request(history)))
+      .map((f) => f.payload?.choices?.text[0].content)
+      .join('')
     expect(text).toContain('川味府')
     expect(text).toContain('麻辣火锅')
   })

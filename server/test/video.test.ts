@@ -68,7 +68,10 @@ function timelineFor(url: string, extra: Row = {}) {
             In: 1.2345,
             Out: 3.2345,
             Height: 2560,
-            Effects: [{ Type: 'Transition', SubType: 'fade' }, { Type: 'Volume', Gain: '0' }],
+            Effects: [
+              { Type: 'Transition', SubType: 'fade' },
+              { Type: 'Volume', Gain: '0' },
+            ],
           },
         ],
       },
@@ -106,7 +109,18 @@ async function addWork(timeline: string, withToken = token, video = '[]'): Promi
   return data(
     server.call(
       'api/app/douyinVideoTemplate/add',
-      { width: 1440, height: 2560, ask: '', cId: 'c20-1-1', templateId: 't20-01', timeline, textContent: '[]', video, title: '测试作品', maxDuration: 5 },
+      {
+        width: 1440,
+        height: 2560,
+        ask: '',
+        cId: 'c20-1-1',
+        templateId: 't20-01',
+        timeline,
+        textContent: '[]',
+        video,
+        title: '测试作品',
+        maxDuration: 5,
+      },
       { token: withToken },
     ),
   )
@@ -214,7 +228,9 @@ describe('works belong to their owner', () => {
     const id = await addWork(timelineFor(clipUrl), token, video)
     const work = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
     expect(work).toMatchObject({ id, video, textContent: '[]', templateId: 't20-01', title: '测试作品' })
-    const mine = await data<Page<Row>>(server.call('api/app/douyinVideoTemplate/userPage', { page: 1, size: 20, isSystem: 0 }, { token }))
+    const mine = await data<Page<Row>>(
+      server.call('api/app/douyinVideoTemplate/userPage', { page: 1, size: 20, isSystem: 0 }, { token }),
+    )
     expect(mine.content[0].id).toBe(id)
 
     const stranger = otherUser()
@@ -225,7 +241,9 @@ describe('works belong to their owner', () => {
       mediaInfo(work.mediaId as string, stranger),
     ]
     for (const answer of await Promise.all(refused)) expect(answer.code).toBe(500)
-    const theirs = await data<Page<Row>>(server.call('api/app/douyinVideoTemplate/userPage', { page: 1, size: 20 }, { token: stranger }))
+    const theirs = await data<Page<Row>>(
+      server.call('api/app/douyinVideoTemplate/userPage', { page: 1, size: 20 }, { token: stranger }),
+    )
     expect(theirs.totalNum).toBe(0)
     // The stranger's failed delete left the work in place.
     await data(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
@@ -233,7 +251,9 @@ describe('works belong to their owner', () => {
 
   it('deletes only own works, once', async () => {
     const id = await addWork(timelineFor(`${server.url}/teskavo/media/clip-rgb.mp4`))
-    const shareId = await data<string>(server.call('api/app/douyinVideoData/getShareId', { acaId: id, type: 5 }, { token }))
+    const shareId = await data<string>(
+      server.call('api/app/douyinVideoData/getShareId', { acaId: id, type: 5 }, { token }),
+    )
     expect(shareId).toMatch(/^[0-9a-f]{32}$/)
     await data(server.call('api/app/douyinVideoTemplate/delete', { id }, { token }))
     expect((await server.call('api/app/douyinVideoTemplate/delete', { id }, { token })).code).toBe(500)
@@ -247,7 +267,13 @@ describe('works belong to their owner', () => {
   ])('refuses a work with %s', async (_name, params) => {
     const answer = await server.call(
       'api/app/douyinVideoTemplate/add',
-      { templateId: 't20-01', timeline: timelineFor(`${server.url}/teskavo/media/clip-rgb.mp4`), video: '[]', textContent: '[]', ...params },
+      {
+        templateId: 't20-01',
+        timeline: timelineFor(`${server.url}/teskavo/media/clip-rgb.mp4`),
+        video: '[]',
+        textContent: '[]',
+        ...params,
+      },
       { token },
     )
     expect(answer.code).toBe(500)
@@ -271,7 +297,11 @@ describe('render', () => {
     expect(Number(file.duration)).toBeCloseTo(4, 3)
     const res = await fetch(file.fileUrl)
     expect(res.headers.get('content-type')).toBe('video/mp4')
-    expect(Buffer.from(await res.arrayBuffer()).equals(fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-grid.mp4')))).toBe(true)
+    expect(
+      Buffer.from(await res.arrayBuffer()).equals(
+        fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-grid.mp4')),
+      ),
+    ).toBe(true)
     // Deleting the work takes its render along.
     await data(server.call('api/app/douyinVideoTemplate/delete', { id }, { token }))
     expect((await fetch(file.fileUrl)).status).toBe(404)
@@ -287,9 +317,15 @@ describe('render', () => {
   it.each([
     ['not JSON', () => '{"VideoTracks": ['],
     ['no VideoTracks', () => JSON.stringify({ AudioTracks: [] })],
-    ['a video clip without MediaURL', () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ Type: 'Video', In: 0 }] }] })],
+    [
+      'a video clip without MediaURL',
+      () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ Type: 'Video', In: 0 }] }] }),
+    ],
     ['In as text', () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ MediaURL: clip(), In: '0' }] }] })],
-    ['Out before In', () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ MediaURL: clip(), In: 3, Out: 1 }] }] })],
+    [
+      'Out before In',
+      () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ MediaURL: clip(), In: 3, Out: 1 }] }] }),
+    ],
     ['a subtitle that is no Text', () => withText({ Type: 'Image' })],
     ['an unknown Alignment', () => withText({ Alignment: 'Middle' })],
     ['BorderStyle 2', () => withText({ BorderStyle: 2 })],
@@ -301,13 +337,32 @@ describe('render', () => {
     const id = await addWork(timeline())
     const { mediaId } = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
     advance(RENDER_DELAY_MS + 1)
-    expect((await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo).toMatchObject({ mediaBasicInfo: { status: 'Failed' }, fileInfoList: [] })
+    expect((await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo).toMatchObject({
+      mediaBasicInfo: { status: 'Failed' },
+      fileInfoList: [],
+    })
   })
 
   it.each([
     ['the empty records the editor writes', () => timelineFor(clip())],
-    ['an empty video track with the music alone', () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [] }], AudioTracks: [{ AudioTrackClips: [{ MediaURL: clip() }] }], SubtitleTracks: [{ SubtitleTrackClips: [] }] })],
-    ['a clip that is not on this server', () => JSON.stringify({ VideoTracks: [{ VideoTrackClips: [{ MediaURL: 'https://elsewhere.example/a.mp4', In: 0, Effects: [{}, {}] }] }] })],
+    [
+      'an empty video track with the music alone',
+      () =>
+        JSON.stringify({
+          VideoTracks: [{ VideoTrackClips: [] }],
+          AudioTracks: [{ AudioTrackClips: [{ MediaURL: clip() }] }],
+          SubtitleTracks: [{ SubtitleTrackClips: [] }],
+        }),
+    ],
+    [
+      'a clip that is not on this server',
+      () =>
+        JSON.stringify({
+          VideoTracks: [
+            { VideoTrackClips: [{ MediaURL: 'https://elsewhere.example/a.mp4', In: 0, Effects: [{}, {}] }] },
+          ],
+        }),
+    ],
   ])('renders a timeline with %s', async (_name, timeline) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const id = await addWork(timeline())
@@ -329,8 +384,10 @@ describe('speech recognition', () => {
     state: string
     output?: string
   }
-  const submit = (url: string, withToken = token) => server.call<{ jobId: string }>('api/app/aliIce/submitASRJob', { url }, { method: 'POST', token: withToken })
-  const poll = (jobId: string, withToken = token) => server.call<Job>('api/app/aliIce/getSmartHandleJob', { jobId }, { token: withToken })
+  const submit = (url: string, withToken = token) =>
+    server.call<{ jobId: string }>('api/app/aliIce/submitASRJob', { url }, { method: 'POST', token: withToken })
+  const poll = (jobId: string, withToken = token) =>
+    server.call<Job>('api/app/aliIce/getSmartHandleJob', { jobId }, { token: withToken })
 
   it('goes Created, Executing, Finished with Chinese segments inside the clip', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })

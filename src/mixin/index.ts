@@ -32,7 +32,8 @@ export default mixin
 
 /** The mixin's state of the calling screen, for `<script setup>` code (templates see it directly). */
 export function usePage(): LoginGate & { defaultAvatar: string; OssFix: string } {
-  const proxy = getCurrentInstance()?.proxy as unknown as (LoginGate & { defaultAvatar: string; OssFix: string }) | undefined
+  const proxy = getCurrentInstance()?.proxy as unknown as
+    (LoginGate & { defaultAvatar: string; OssFix: string }) | undefined
   if (!proxy) throw new Error('usePage() must be called from a component setup')
   return proxy
 }

@@ -47,14 +47,17 @@ describe('toWeb', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'JAVASCRIPT:alert(1)', '//evil.example/x'])(
-    'refuses %s',
-    (url) => {
-      toWeb(url)
-      expect(routes()).toEqual(['pages/index/index'])
-      expect(fake.storage.has(WEB_URL)).toBe(false)
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'JAVASCRIPT:alert(1)',
+    '//evil.example/x',
+  ])('refuses %s', (url) => {
+    toWeb(url)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(fake.storage.has(WEB_URL)).toBe(false)
+  })
 
   it.each([
     ['http://a.example/x', true],

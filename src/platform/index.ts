@@ -61,11 +61,13 @@ export function downloadPackage(url: string, events: DownloadEvents): void {
   task.start()
   return
   // #endif
-  uni.downloadFile({
-    url,
-    success: (res) => events.done(res.statusCode, res.tempFilePath),
-    fail: () => events.done(0, ''),
-  }).onProgressUpdate((p) => events.progress(p.totalBytesWritten, p.totalBytesExpectedToWrite))
+  uni
+    .downloadFile({
+      url,
+      success: (res) => events.done(res.statusCode, res.tempFilePath),
+      fail: () => events.done(0, ''),
+    })
+    .onProgressUpdate((p) => events.progress(p.totalBytesWritten, p.totalBytesExpectedToWrite))
 }
 
 /**
@@ -74,7 +76,12 @@ export function downloadPackage(url: string, events: DownloadEvents): void {
  */
 export function installPackage(file: string): void {
   // #ifdef APP-PLUS
-  plus.runtime.install(file, { force: false }, () => plus.runtime.restart(), (err) => console.log('install failed', err.message))
+  plus.runtime.install(
+    file,
+    { force: false },
+    () => plus.runtime.restart(),
+    (err) => console.log('install failed', err.message),
+  )
   return
   // #endif
   console.log('package downloaded', file)

@@ -33,7 +33,14 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -51,7 +58,9 @@ export interface AppPage {
 
 /** A fresh phone-sized context (empty storage) opened on a route of the app. */
 export async function openApp(route = '/pages/index/index'): Promise<AppPage> {
-  const context = await (await launch()).newContext({
+  const context = await (
+    await launch()
+  ).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -92,7 +101,8 @@ export function storage(page: Page, key: string): Promise<unknown> {
     if (raw === null) return ''
     try {
       const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
-      if (parsed && typeof parsed === 'object' && 'data' in parsed && typeof parsed.data === parsed.type) return parsed.data
+      if (parsed && typeof parsed === 'object' && 'data' in parsed && typeof parsed.data === parsed.type)
+        return parsed.data
     } catch {
       // a plain text value
     }
@@ -115,7 +125,8 @@ export async function waitForSignedOut(page: Page, timeout = 10000): Promise<voi
 
 export function setStorage(page: Page, key: string, value: unknown): Promise<void> {
   return page.evaluate(
-    ([k, v]) => localStorage.setItem(k as string, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })),
+    ([k, v]) =>
+      localStorage.setItem(k as string, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })),
     [key, value],
   )
 }
@@ -123,12 +134,24 @@ export function setStorage(page: Page, key: string, value: unknown): Promise<voi
 /** Signs a phone in over the API with the development code and answers the token. */
 export async function apiSignIn(phone = '13900000001'): Promise<string> {
   const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' }
-  const send = await fetch(`${baseUrl()}api/open/userPhoneCode/send`, { method: 'POST', headers, body: new URLSearchParams({ phone, action: '1', token: '' }) })
+  const send = await fetch(`${baseUrl()}api/open/userPhoneCode/send`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ phone, action: '1', token: '' }),
+  })
   await send.json()
   const res = await fetch(`${baseUrl()}api/open/user/login`, {
     method: 'POST',
     headers,
-    body: new URLSearchParams({ phone, code: DEV_SMS_CODE, logPort: '2', userType: '0', parentId: '0b25ec5914da9419879533dae8b175d4', logType: '2', token: '' }),
+    body: new URLSearchParams({
+      phone,
+      code: DEV_SMS_CODE,
+      logPort: '2',
+      userType: '0',
+      parentId: '0b25ec5914da9419879533dae8b175d4',
+      logType: '2',
+      token: '',
+    }),
   })
   const answer = (await res.json()) as { code: number; data: string; message: string }
   if (answer.code !== 1001) throw new Error(`sign-in failed: ${answer.message}`)

@@ -10,7 +10,10 @@ const VIDEO_TAB = ['live', 'hot_video']
 /** Answers the review-mode question with `val` instead of the server's own record. */
 async function answerReview(page: Page, val: string) {
   await page.route('**/api/open/baseData/findOneByName**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val } }),
+    }),
   )
 }
 
@@ -57,7 +60,8 @@ describe('home dashboard', () => {
     const { page, context, billboards, answered } = await openHome()
     await filled(page)
     expect(billboards).toEqual(ORDER)
-    const kept = (type: string) => (['topic', 'food/overall', 'car/overall'].includes(type) ? Math.min(5, answered[type]) : answered[type])
+    const kept = (type: string) =>
+      ['topic', 'food/overall', 'car/overall'].includes(type) ? Math.min(5, answered[type]) : answered[type]
     for (const type of ORDER) expect(answered[type], type).toBeGreaterThan(0)
     expect(await sectionCount(page, 'live')).toBe(kept('live'))
     expect(await sectionCount(page, 'hot_video')).toBe(kept('hot_video'))
@@ -97,7 +101,18 @@ describe('home dashboard', () => {
     const { page, context } = await openApp('/pagesub/store/detail')
     await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
       if (new URL(route.request().url()).searchParams.get('type') !== 'topic') return route.continue()
-      const body = { code: 1001, message: '成功', data: { content: [{ id: 1, data: '{"title":"ok"}' }, { id: 2, data: '{broken' }], last: true, totalNum: 2 } }
+      const body = {
+        code: 1001,
+        message: '成功',
+        data: {
+          content: [
+            { id: 1, data: '{"title":"ok"}' },
+            { id: 2, data: '{broken' },
+          ],
+          last: true,
+          totalNum: 2,
+        },
+      }
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
     })
     const origin = new URL(page.url()).origin
@@ -109,7 +124,8 @@ describe('home dashboard', () => {
     await page.locator('[data-type="car/overall"] .top-item').first().waitFor()
     expect(await sectionCount(page, 'topic')).toBe(0)
     expect(await page.locator('[data-type="topic"] .empty').count()).toBe(1)
-    for (const type of ['food/shop', 'food/overall', 'car/overall']) expect(await sectionCount(page, type)).toBeGreaterThan(0)
+    for (const type of ['food/shop', 'food/overall', 'car/overall'])
+      expect(await sectionCount(page, type)).toBeGreaterThan(0)
     await context.close()
   })
 

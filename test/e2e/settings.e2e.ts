@@ -1,6 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiSignIn, baseUrl, closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute, waitForSignedOut } from './app'
+import {
+  apiSignIn,
+  baseUrl,
+  closeBrowser,
+  currentRoute,
+  openApp,
+  screenshot,
+  setStorage,
+  storage,
+  waitForRoute,
+  waitForSignedOut,
+} from './app'
 
 afterAll(closeBrowser)
 
@@ -37,7 +48,10 @@ async function confirmModal(page: Page, text: string) {
 /** Answers the version question with `record` instead of the server's own. */
 async function answerVersion(page: Page, record: { dictValue: string; remark: string } | null) {
   await page.route('**/api/open/keyValue/findOne**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '成功', data: record }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1001, message: '成功', data: record }),
+    }),
   )
 }
 
@@ -110,7 +124,9 @@ describe('settings screen', () => {
     await page.getByText('确认注销').click()
     await confirmModal(page, '确定注销吗')
     await waitForRoute(page, 'pages/login/login')
-    const res = await fetch(`${baseUrl()}api/app/user/findUser?token=${encodeURIComponent(token)}`, { headers: { domain: 'tsk' } })
+    const res = await fetch(`${baseUrl()}api/app/user/findUser?token=${encodeURIComponent(token)}`, {
+      headers: { domain: 'tsk' },
+    })
     const answer = (await res.json()) as { code: number }
     expect(answer.code).not.toBe(1001)
     await context.close()

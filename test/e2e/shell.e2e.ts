@@ -1,5 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openApp, screenshot, setStorage, storage, waitForRoute, waitForSignedOut } from './app'
+import {
+  closeBrowser,
+  currentRoute,
+  openApp,
+  screenshot,
+  setStorage,
+  storage,
+  waitForRoute,
+  waitForSignedOut,
+} from './app'
 
 afterAll(closeBrowser)
 
@@ -18,7 +27,10 @@ describe('app shell', () => {
     const { page, context } = await openApp('/pages/index/index')
     // Review mode on: the second entry card is the gated "我的作品".
     await page.route('**/api/open/baseData/findOneByName**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val: '1' } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val: '1' } }),
+      }),
     )
     await page.reload()
     await waitForRoute(page, 'pages/index/index')

@@ -14,7 +14,8 @@ export interface FakeRequest {
 }
 
 /** What a route handler answers: a platform answer, or `{ fail }` for no answer at all. */
-export type FakeAnswer = { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
+export type FakeAnswer =
+  { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
 export type FakeHandler = (req: FakeRequest) => FakeAnswer
 
 export interface FakePage {
@@ -52,7 +53,14 @@ export function createFakeUni() {
   const calls = { stopPullDownRefresh: 0 }
   const state = {
     modalAnswer: 'confirm' as 'confirm' | 'cancel' | 'fail',
-    system: { screenWidth: 375, windowWidth: 375, screenHeight: 812, windowHeight: 812, statusBarHeight: 20, platform: 'ios' },
+    system: {
+      screenWidth: 375,
+      windowWidth: 375,
+      screenHeight: 812,
+      windowHeight: 812,
+      statusBarHeight: 20,
+      platform: 'ios',
+    },
     /** While held, answers wait in `pending` until `release()`. */
     hold: false,
   }
@@ -62,11 +70,14 @@ export function createFakeUni() {
   const emitted: { name: string; args: unknown[] }[] = []
   type Listener = (...args: unknown[]) => void
   const on = (name: string, fn: Listener) => void listeners.set(name, [...(listeners.get(name) ?? []), fn])
-  const off = (name: string, fn?: Listener) => void listeners.set(name, fn ? (listeners.get(name) ?? []).filter((f) => f !== fn) : [])
+  const off = (name: string, fn?: Listener) =>
+    void listeners.set(name, fn ? (listeners.get(name) ?? []).filter((f) => f !== fn) : [])
 
   function answerFor(req: FakeRequest): FakeAnswer {
     const path = req.url.replace(/^[a-z]+:\/\/[^/]+\//i, '').replace(/^\//, '')
-    const found = routes.find((r) => (r.method === '*' || r.method === req.method) && (r.path === path || r.path === '*'))
+    const found = routes.find(
+      (r) => (r.method === '*' || r.method === req.method) && (r.path === path || r.path === '*'),
+    )
     return found ? found.handler(req) : { statusCode: 404, data: 'not found' }
   }
 
@@ -87,7 +98,8 @@ export function createFakeUni() {
       navigate(o.url, o, (p) => !TAB_ROUTES.has(p.route) && stack.length < MAX_STACK && !!stack.push(p)),
     redirectTo: (o: { url: string } & Callbacks<unknown>) =>
       navigate(o.url, o, (p) => !TAB_ROUTES.has(p.route) && !!stack.splice(stack.length - 1, 1, p)),
-    reLaunch: (o: { url: string } & Callbacks<unknown>) => navigate(o.url, o, (p) => !!stack.splice(0, stack.length, p)),
+    reLaunch: (o: { url: string } & Callbacks<unknown>) =>
+      navigate(o.url, o, (p) => !!stack.splice(0, stack.length, p)),
     switchTab: (o: { url: string } & Callbacks<unknown>) =>
       navigate(o.url, o, (p) => TAB_ROUTES.has(p.route) && !!stack.splice(0, stack.length, { ...p, options: {} })),
     navigateBack: (o: { delta?: number } & Callbacks<unknown> = {}) => {
@@ -97,7 +109,8 @@ export function createFakeUni() {
     },
     stopPullDownRefresh: () => void calls.stopPullDownRefresh++,
     // feedback
-    showToast: (o: { title: string; icon?: string; duration?: number }) => void toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
+    showToast: (o: { title: string; icon?: string; duration?: number }) =>
+      void toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
     hideToast: () => {},
     showLoading: (o: { title?: string; mask?: boolean } = {}) => {
       Object.assign(loading, { visible: true, title: o.title ?? '', mask: !!o.mask })
@@ -110,7 +123,12 @@ export function createFakeUni() {
     showModal: (o: UniApp.ShowModalOptions) => {
       modals.push(o)
       if (state.modalAnswer === 'fail') o.fail?.({ errMsg: 'showModal:fail' })
-      else o.success?.({ confirm: state.modalAnswer === 'confirm', cancel: state.modalAnswer === 'cancel', errMsg: 'ok' } as UniApp.ShowModalRes)
+      else
+        o.success?.({
+          confirm: state.modalAnswer === 'confirm',
+          cancel: state.modalAnswer === 'cancel',
+          errMsg: 'ok',
+        } as UniApp.ShowModalRes)
     },
     previewImage: (o: { urls: string[] }) => void previews.push(o.urls),
     // system
@@ -140,12 +158,24 @@ export function createFakeUni() {
     },
     // network
     request: (o: FakeRequest & Callbacks<unknown>) => {
-      const req: FakeRequest = { url: o.url, method: o.method ?? 'GET', data: { ...(o.data ?? {}) }, header: { ...(o.header ?? {}) }, timeout: o.timeout }
+      const req: FakeRequest = {
+        url: o.url,
+        method: o.method ?? 'GET',
+        data: { ...(o.data ?? {}) },
+        header: { ...(o.header ?? {}) },
+        timeout: o.timeout,
+      }
       requests.push(req)
       const deliver = () => {
         const answer = answerFor(req)
         if ('fail' in answer) o.fail?.(answer.fail)
-        else o.success?.({ statusCode: answer.statusCode ?? 200, data: answer.data, header: answer.header ?? {}, cookies: [] })
+        else
+          o.success?.({
+            statusCode: answer.statusCode ?? 200,
+            data: answer.data,
+            header: answer.header ?? {},
+            cookies: [],
+          })
         o.complete?.()
       }
       // The platform answers on a later turn, never inside the call.

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { pageCells } from './pagination'
 
-const labels = (total: number, current: number, window?: number) => pageCells(total, current, window).map((c) => c.label).join(',')
+const labels = (total: number, current: number, window?: number) =>
+  pageCells(total, current, window)
+    .map((c) => c.label)
+    .join(',')
 
 describe('pageCells', () => {
   it.each([
@@ -22,7 +25,11 @@ describe('pageCells', () => {
   })
 
   it('gives each gap the value of a page it hides', () => {
-    expect(pageCells(10, 5).filter((c) => c.label === '...').map((c) => c.value)).toEqual([2, 7])
+    expect(
+      pageCells(10, 5)
+        .filter((c) => c.label === '...')
+        .map((c) => c.value),
+    ).toEqual([2, 7])
   })
 
   it('with the default window, every gap hides at least two pages and pages stay ascending', () => {

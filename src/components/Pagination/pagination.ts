@@ -19,8 +19,13 @@ export function pageCells(total: number, current: number, window = 3): PageCell[
   if (total <= window + 2) return pages(1, total)
   const c = Math.min(Math.max(Math.trunc(current) || 1, 1), total)
   const a = Math.ceil((window - 1) / 2)
-  const before = c - a > 3 ? [{ label: 1, value: 1 }, { label: '...', value: c - a - 2 } as PageCell, ...pages(c - a, c - 1)] : pages(1, c - 1)
+  const before =
+    c - a > 3
+      ? [{ label: 1, value: 1 }, { label: '...', value: c - a - 2 } as PageCell, ...pages(c - a, c - 1)]
+      : pages(1, c - 1)
   const after =
-    window + a + c > total ? pages(c + 1, total) : [...pages(c + 1, c + a), { label: '...', value: c + a + 1 } as PageCell, { label: total, value: total }]
+    window + a + c > total
+      ? pages(c + 1, total)
+      : [...pages(c + 1, c + a), { label: '...', value: c + a + 1 } as PageCell, { label: total, value: total }]
   return [...before, { label: c, value: c }, ...after]
 }

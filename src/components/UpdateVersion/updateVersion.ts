@@ -34,10 +34,20 @@ export interface UpdateEvents {
   close: () => void
 }
 
-export type UpdateRuntime = Pick<typeof platform, 'appInfo' | 'platformName' | 'openAppStore' | 'downloadPackage' | 'installPackage'>
+export type UpdateRuntime = Pick<
+  typeof platform,
+  'appInfo' | 'platformName' | 'openAppStore' | 'downloadPackage' | 'installPackage'
+>
 
 export function initialUpdateState(platformName: string): UpdateState {
-  return { percent: 0, showDownload: false, update: false, isAndroid: isAndroid(platformName), data: null, error: false }
+  return {
+    percent: 0,
+    showDownload: false,
+    update: false,
+    isAndroid: isAndroid(platformName),
+    data: null,
+    error: false,
+  }
 }
 
 /** The system information names it "android"; the runtime "Android". */
@@ -52,7 +62,11 @@ export function dictCode(android: boolean): string {
 export type CheckOutcome = 'dialog' | 'latest' | 'silent'
 
 /** Any difference from the installed version name, older ones too, offers the update. */
-export function checkOutcome(record: VersionRecord | null | undefined, installed: string, showTip: boolean): CheckOutcome {
+export function checkOutcome(
+  record: VersionRecord | null | undefined,
+  installed: string,
+  showTip: boolean,
+): CheckOutcome {
   if (record && String(record.dictValue) !== installed) return 'dialog'
   return showTip ? 'latest' : 'silent'
 }
@@ -73,11 +87,19 @@ export function dismissText(dialog: DialogState): string {
 }
 
 /** Asks the server for the newest version and opens the dialog, tells the user, or stays quiet. */
-export async function checkVersion(state: UpdateState, showTip: boolean, events: UpdateEvents, runtime: UpdateRuntime = platform): Promise<CheckOutcome | 'failed'> {
+export async function checkVersion(
+  state: UpdateState,
+  showTip: boolean,
+  events: UpdateEvents,
+  runtime: UpdateRuntime = platform,
+): Promise<CheckOutcome | 'failed'> {
   const { appId, versionName } = await runtime.appInfo()
   let record: VersionRecord | null | undefined
   try {
-    record = await get<VersionRecord | null>(VERSION_PATH, { showLoading: false, json: { dictCode: dictCode(state.isAndroid), dictKey: appId } })
+    record = await get<VersionRecord | null>(VERSION_PATH, {
+      showLoading: false,
+      json: { dictCode: dictCode(state.isAndroid), dictKey: appId },
+    })
   } catch {
     // The envelope has shown its toast. No dialog, no tip and no `cb`: the settings screen keeps
     // this copy mounted, so another tap on its row waits until the screen is opened again.

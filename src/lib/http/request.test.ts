@@ -91,7 +91,9 @@ describe('answers', () => {
   it.each([1001, '1001'])('code %j resolves with data, then calls success', async (code) => {
     const order: string[] = []
     fake.route('GET', OPEN, { statusCode: 200, data: { code, message: 'ok', data: { n: 1 } } })
-    const done = get(OPEN, { success: (d) => order.push(`success ${JSON.stringify(d)}`) }).then((d) => order.push(`then ${JSON.stringify(d)}`))
+    const done = get(OPEN, { success: (d) => order.push(`success ${JSON.stringify(d)}`) }).then((d) =>
+      order.push(`then ${JSON.stringify(d)}`),
+    )
     await flush()
     await done
     expect(order).toEqual(['success {"n":1}', 'then {"n":1}'])
@@ -114,11 +116,41 @@ describe('answers', () => {
 
   // Failure table: every outcome except the session check also stops the pull-down refresh and clears page.loading.
   const failures = [
-    { name: 'failure code', answer: { statusCode: 200, data: { code: 500, message: '手机号格式不对', data: null } }, toast: '手机号格式不对', rejects: '手机号格式不对', errorGets: 'envelope' },
-    { name: 'missing code', answer: { statusCode: 200, data: { message: '出错了' } }, toast: '出错了', rejects: '出错了', errorGets: 'envelope' },
-    { name: 'non-numeric code', answer: { statusCode: 200, data: { code: 'abc', message: '坏了' } }, toast: '坏了', rejects: '坏了', errorGets: 'envelope' },
-    { name: 'HTTP 500 with an envelope body', answer: { statusCode: 500, data: { code: 500, message: '不该显示' } }, toast: '网络异常请重试', rejects: 'platform', errorGets: 'platform' },
-    { name: 'no answer', answer: { fail: { errMsg: 'request:fail timeout' } }, toast: '网络异常，请检查网络连接!', rejects: 'report', errorGets: 'report' },
+    {
+      name: 'failure code',
+      answer: { statusCode: 200, data: { code: 500, message: '手机号格式不对', data: null } },
+      toast: '手机号格式不对',
+      rejects: '手机号格式不对',
+      errorGets: 'envelope',
+    },
+    {
+      name: 'missing code',
+      answer: { statusCode: 200, data: { message: '出错了' } },
+      toast: '出错了',
+      rejects: '出错了',
+      errorGets: 'envelope',
+    },
+    {
+      name: 'non-numeric code',
+      answer: { statusCode: 200, data: { code: 'abc', message: '坏了' } },
+      toast: '坏了',
+      rejects: '坏了',
+      errorGets: 'envelope',
+    },
+    {
+      name: 'HTTP 500 with an envelope body',
+      answer: { statusCode: 500, data: { code: 500, message: '不该显示' } },
+      toast: '网络异常请重试',
+      rejects: 'platform',
+      errorGets: 'platform',
+    },
+    {
+      name: 'no answer',
+      answer: { fail: { errMsg: 'request:fail timeout' } },
+      toast: '网络异常，请检查网络连接!',
+      rejects: 'report',
+      errorGets: 'report',
+    },
   ] as const
 
   it.each(failures)('$name: toast, rejection and error callback', async ({ answer, toast, rejects, errorGets }) => {
@@ -180,7 +212,7 @@ describe('answers', () => {
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
   })
 
-  it("stops the pull-down refresh of whatever page is on top, also one that did not ask", async () => {
+  it('stops the pull-down refresh of whatever page is on top, also one that did not ask', async () => {
     fake.route('GET', OPEN, fake.ok(1))
     await Promise.all([get(OPEN), flush()])
     expect(fake.calls.stopPullDownRefresh).toBe(1)
@@ -198,7 +230,15 @@ describe('answers', () => {
 })
 
 describe('user cache', () => {
-  const user = { id: 'u1', ulId: 'l1', usPics: { min: 'min.png', mid: 'mid.png' }, realName: '张三', nickName: '小张', userName: 'zs', phone: '13800138000' }
+  const user = {
+    id: 'u1',
+    ulId: 'l1',
+    usPics: { min: 'min.png', mid: 'mid.png' },
+    realName: '张三',
+    nickName: '小张',
+    userName: 'zs',
+    phone: '13800138000',
+  }
 
   it('any successful answer of a path containing /user/findUser rewrites usId and user before the caller resumes', async () => {
     fake.storage.set('token', 'T')
@@ -214,10 +254,12 @@ describe('user cache', () => {
     fake.storage.set('token', 'T')
     fake.route('GET', 'api/app/user/findUser', fake.ok(user))
     const order: string[] = []
-    const seen = http.user({ success: () => order.push(`success usImg=${fake.storage.get('usImg') || 'none'}`) }).then((u) => {
-      order.push('then')
-      return [u?.id, ...['usId', 'user', 'ulId', 'usImg'].map((k) => fake.storage.get(k))]
-    })
+    const seen = http
+      .user({ success: () => order.push(`success usImg=${fake.storage.get('usImg') || 'none'}`) })
+      .then((u) => {
+        order.push('then')
+        return [u?.id, ...['usId', 'user', 'ulId', 'usImg'].map((k) => fake.storage.get(k))]
+      })
     await flush()
     expect(await seen).toEqual(['u1', 'u1', JSON.stringify(user), 'l1', 'mid.png'])
     expect(order).toEqual(['success usImg=none', 'then'])
@@ -244,16 +286,24 @@ describe('diagnostic lines never show the session token', () => {
     if (stored) fake.storage.set('token', stored)
     fake.route('GET', APP, { statusCode: 200, data: { code: 1001, data: { echo: stored || 'SECRET-OWN' } } })
     await Promise.all([get(APP, { json, log: true }), flush()])
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' ')).join('\n')
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.join(' '))
+      .join('\n')
     expect(lines).toContain('HTTP请求开始[')
     expect(lines).not.toMatch(/SECRET/)
   })
 
   it('the sign-in answer is written without its data', async () => {
     fake.route('POST', 'api/open/user/login', fake.ok('NEW-TOKEN-VALUE'))
-    const token = await Promise.all([post('api/open/user/login', { json: { phone: '1' }, log: true }), flush()]).then(([t]) => t)
+    const token = await Promise.all([post('api/open/user/login', { json: { phone: '1' }, log: true }), flush()]).then(
+      ([t]) => t,
+    )
     expect(token).toBe('NEW-TOKEN-VALUE')
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' ')).join('\n')
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.join(' '))
+      .join('\n')
     expect(lines).toContain('HTTP请求结果：')
     expect(lines).not.toContain('NEW-TOKEN-VALUE')
   })

@@ -55,7 +55,11 @@ function wireParams(json: Record<string, ParamValue | undefined>, token: string)
  * Sends one request to the app's server and settles with the answer's `data`. Resolves with no
  * value when the session check stops it (the user is sent to the sign-in page instead).
  */
-export function request<T = any>(path: string, params: RequestParams<T> = {}, method: Method = 'GET'): Promise<T | undefined> {
+export function request<T = any>(
+  path: string,
+  params: RequestParams<T> = {},
+  method: Method = 'GET',
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     const json = params.json ?? {}
     const token = storedToken()

@@ -4,7 +4,11 @@ import utils from '@/lib/utils'
 describe('toasts and the indicator', () => {
   it.each([
     ['showTips', () => utils.showTips('已复制'), { title: '已复制', icon: 'none', duration: 2000 }],
-    ['showSuccess with a text', () => utils.showSuccess('保存成功'), { title: '保存成功', icon: 'success', duration: 2000 }],
+    [
+      'showSuccess with a text',
+      () => utils.showSuccess('保存成功'),
+      { title: '保存成功', icon: 'success', duration: 2000 },
+    ],
     ['showSuccess with the empty text', () => utils.showSuccess(''), { title: '', icon: 'success', duration: 2000 }],
     ['showSuccess without a text', () => utils.showSuccess(), { title: '', icon: 'success', duration: 2000 }],
   ])('%s', (_name, show, toast) => {

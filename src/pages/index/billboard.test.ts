@@ -38,7 +38,14 @@ describe('billboard entries', () => {
     fake.route('GET', 'api/open/douyinBillboard/findPage', fake.ok({ content: rows, last: false, totalNum: 9 }))
     const page = fetchBillboard('topic', 2, 5)
     await vi.advanceTimersByTimeAsync(0)
-    expect(await page).toEqual({ content: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }], last: false, totalNum: 9 })
+    expect(await page).toEqual({
+      content: [
+        { id: 1, title: 'a' },
+        { id: 2, title: 'b' },
+      ],
+      last: false,
+      totalNum: 9,
+    })
     expect(fake.requests[0].data).toEqual({ page: 2, size: 5, type: 'topic', token: '' })
     expect(fake.loading.shown).toBe(0)
 
@@ -74,8 +81,23 @@ describe('account items', () => {
   const videos = [{ share_url: 'https://www.douyin.com/video/1' }, { share_url: 'https://www.douyin.com/video/2' }]
 
   it('maps nickname, avatar, figures and keeps the video list as it is', () => {
-    const item = accountItem({ id: 5, nickname: '小吃王', avatar: 'https://h/a.png', effect_value: 8888, follower_count: 250000, video_list: videos })
-    expect(item).toEqual({ id: 5, title: '小吃王', image: 'https://h/a.png', value: 8888, videoList: videos, fans: '25.00W', label: '影响力指数' })
+    const item = accountItem({
+      id: 5,
+      nickname: '小吃王',
+      avatar: 'https://h/a.png',
+      effect_value: 8888,
+      follower_count: 250000,
+      video_list: videos,
+    })
+    expect(item).toEqual({
+      id: 5,
+      title: '小吃王',
+      image: 'https://h/a.png',
+      value: 8888,
+      videoList: videos,
+      fans: '25.00W',
+      label: '影响力指数',
+    })
     expect(item.videoList).toBe(videos)
   })
 

@@ -36,7 +36,8 @@ export type BillboardEntry = { id: string | number } & Record<string, any>
 export function toEntry(row: BillboardRow): BillboardEntry {
   const fields: unknown = JSON.parse(row.data)
   // A JSON text that is not an object (null, a number, a list) carries no entry at all.
-  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new SyntaxError(`billboard row ${row.id}: data is not an object`)
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields))
+    throw new SyntaxError(`billboard row ${row.id}: data is not an object`)
   return { id: row.id, ...(fields as Record<string, unknown>) }
 }
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BillboardEntry } from './billboard'
-import { FILL_RULES, carouselSlides, createDashboard, fillList, reviewAnswer, runStart, toTopRouter, type DashboardLists } from './dashboard'
+import {
+  FILL_RULES,
+  carouselSlides,
+  createDashboard,
+  fillList,
+  reviewAnswer,
+  runStart,
+  toTopRouter,
+  type DashboardLists,
+} from './dashboard'
 
 const BILLBOARD = 'api/open/douyinBillboard/findPage'
 const NEWS = 'api/open/news/findPage'
@@ -18,7 +27,13 @@ describe('copywriting carousel', () => {
     [[], []],
     [['a'], []],
     [['a', 'b', 'c'], [['a', 'b']]],
-    [['a', 'b', 'c', 'd'], [['a', 'b'], ['c', 'd']]],
+    [
+      ['a', 'b', 'c', 'd'],
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
   ])('%j gives slides %j', (list, slides) => {
     expect(carouselSlides(list)).toEqual(slides)
   })
@@ -76,19 +91,36 @@ function entries(n: number): BillboardEntry[] {
 }
 
 function emptyLists(seed: BillboardEntry[] = []): DashboardLists {
-  return { liveList: [...seed], hotVideoList: [...seed], topicList: [], foodShopList: [], foodOverallList: [], carOverallList: [] }
+  return {
+    liveList: [...seed],
+    hotVideoList: [...seed],
+    topicList: [],
+    foodShopList: [],
+    foodOverallList: [],
+    carOverallList: [],
+  }
 }
 
 describe('fill table', () => {
-  it.each(FILL_RULES.map((r) => [r.type, r.list, { live: 7, hot_video: 7, topic: 5, 'food/shop': 7, 'food/overall': 5, 'car/overall': 5 }[r.type]] as const))(
-    '%s keeps %s at %i of 7 answered',
-    async (type, list, kept) => {
-      const lists = emptyLists()
-      await fillList(lists, FILL_RULES.find((r) => r.type === type)!, async () => entries(7))
-      expect(lists[list]).toHaveLength(kept)
-      expect(lists[list][0].id).toBe(1)
-    },
-  )
+  it.each(
+    FILL_RULES.map(
+      (r) =>
+        [
+          r.type,
+          r.list,
+          { live: 7, hot_video: 7, topic: 5, 'food/shop': 7, 'food/overall': 5, 'car/overall': 5 }[r.type],
+        ] as const,
+    ),
+  )('%s keeps %s at %i of 7 answered', async (type, list, kept) => {
+    const lists = emptyLists()
+    await fillList(
+      lists,
+      FILL_RULES.find((r) => r.type === type)!,
+      async () => entries(7),
+    )
+    expect(lists[list]).toHaveLength(kept)
+    expect(lists[list][0].id).toBe(1)
+  })
 
   it.each([
     ['live', true],
@@ -108,8 +140,16 @@ describe('fill table', () => {
   it('turns topic and account entries into items', async () => {
     const lists = emptyLists()
     const answer = async () => [{ id: 1, title: '春日', nickname: '阿强', effect_value: 60000, follower_count: 9999 }]
-    await fillList(lists, FILL_RULES.find((r) => r.type === 'topic')!, answer)
-    await fillList(lists, FILL_RULES.find((r) => r.type === 'car/overall')!, answer)
+    await fillList(
+      lists,
+      FILL_RULES.find((r) => r.type === 'topic')!,
+      answer,
+    )
+    await fillList(
+      lists,
+      FILL_RULES.find((r) => r.type === 'car/overall')!,
+      answer,
+    )
     expect(lists.topicList[0]).toMatchObject({ title: '#春日', value: '6.00W', change: 0, drop: false })
     expect(lists.carOverallList[0]).toMatchObject({ title: '阿强', value: '6.00W', fans: 9999 })
   })
@@ -118,12 +158,14 @@ describe('fill table', () => {
 describe('start sequence', () => {
   function ops(fail?: 'copy' | 'auditing') {
     const calls: string[] = []
-    const step = (name: string, failing = false) => async () => {
-      calls.push(`${name}:start`)
-      await Promise.resolve()
-      if (failing) throw new Error(name)
-      calls.push(`${name}:end`)
-    }
+    const step =
+      (name: string, failing = false) =>
+      async () => {
+        calls.push(`${name}:start`)
+        await Promise.resolve()
+        if (failing) throw new Error(name)
+        calls.push(`${name}:end`)
+      }
     return {
       calls,
       ops: {
@@ -139,7 +181,20 @@ describe('start sequence', () => {
   it('runs each step only after the previous one has finished', async () => {
     const { calls, ops: o } = ops()
     await runStart(o)
-    expect(calls).toEqual(['show', 'copy:start', 'copy:end', 'auditing:start', 'auditing:end', 'live:start', 'live:end', 'hot:start', 'hot:end', 'topic:start', 'topic:end', 'hide'])
+    expect(calls).toEqual([
+      'show',
+      'copy:start',
+      'copy:end',
+      'auditing:start',
+      'auditing:end',
+      'live:start',
+      'live:end',
+      'hot:start',
+      'hot:end',
+      'topic:start',
+      'topic:end',
+      'hide',
+    ])
   })
 
   it.each([
@@ -152,10 +207,24 @@ describe('start sequence', () => {
   })
 
   it('asks the server one request at a time, in order, and goes on past a broken billboard', async () => {
-    fake.route('GET', NEWS, fake.ok({ content: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }], last: true, totalNum: 2 }))
+    fake.route(
+      'GET',
+      NEWS,
+      fake.ok({
+        content: [
+          { id: 1, title: 'a' },
+          { id: 2, title: 'b' },
+        ],
+        last: true,
+        totalNum: 2,
+      }),
+    )
     fake.route('GET', BASE, fake.ok({ val: '0' }))
     fake.route('GET', BILLBOARD, (req) => {
-      const rows = Array.from({ length: 7 }, (_, i) => ({ id: i, data: JSON.stringify({ title: `${req.data.type}${i}` }) }))
+      const rows = Array.from({ length: 7 }, (_, i) => ({
+        id: i,
+        data: JSON.stringify({ title: `${req.data.type}${i}` }),
+      }))
       if (req.data.type === 'topic') rows[3].data = '{oops'
       return fake.ok({ content: rows, last: false, totalNum: 7 })
     })
@@ -171,10 +240,23 @@ describe('start sequence', () => {
     await vi.advanceTimersByTimeAsync(50)
     await done
     expect(most).toBe(1)
-    expect(fake.requests.map((r) => r.data.type ?? r.data.name)).toEqual([10, 'video_auditing', 'live', 'hot_video', 'topic', 'food/shop', 'food/overall', 'car/overall'])
+    expect(fake.requests.map((r) => r.data.type ?? r.data.name)).toEqual([
+      10,
+      'video_auditing',
+      'live',
+      'hot_video',
+      'topic',
+      'food/shop',
+      'food/overall',
+      'car/overall',
+    ])
     expect(fake.requests.every((r) => r.method === 'GET')).toBe(true)
     const s = d.state
-    expect([s.liveList, s.hotVideoList, s.topicList, s.foodShopList, s.foodOverallList, s.carOverallList].map((l) => l.length)).toEqual([7, 7, 0, 7, 5, 5])
+    expect(
+      [s.liveList, s.hotVideoList, s.topicList, s.foodShopList, s.foodOverallList, s.carOverallList].map(
+        (l) => l.length,
+      ),
+    ).toEqual([7, 7, 0, 7, 5, 5])
     expect(s.copyList.map((c) => c.title)).toEqual(['a', 'b'])
     expect(s.noAuditing).toBe(true)
     expect(fake.loading.visible).toBe(false)

@@ -130,7 +130,10 @@ export function createDashboard() {
 
   async function getCopywriterList(): Promise<void> {
     state.copyList = []
-    const page = await get<PageOfRows<CopyEntry>>(NEWS_PATH, { json: { page: 1, size: 30, type: NEWS_COPYWRITING }, showLoading: false })
+    const page = await get<PageOfRows<CopyEntry>>(NEWS_PATH, {
+      json: { page: 1, size: 30, type: NEWS_COPYWRITING },
+      showLoading: false,
+    })
     state.copyList.push(...(page?.content ?? []))
   }
 
@@ -153,7 +156,11 @@ export function createDashboard() {
     }
   }
 
-  const fill = (list: ListKey) => () => fillList(state, FILL_RULES.find((r) => r.list === list)!)
+  const fill = (list: ListKey) => () =>
+    fillList(
+      state,
+      FILL_RULES.find((r) => r.list === list)!,
+    )
   const getLive = fill('liveList')
   const getHotVideo = fill('hotVideoList')
   const getTopic = fill('topicList')
@@ -171,7 +178,18 @@ export function createDashboard() {
     })
   }
 
-  return { state, init, getCopywriterList, getAuditing, getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall }
+  return {
+    state,
+    init,
+    getCopywriterList,
+    getAuditing,
+    getLive,
+    getHotVideo,
+    getTopic,
+    getFoodShop,
+    getFoodOverall,
+    getCarOverall,
+  }
 }
 
 export function toTop(): void {

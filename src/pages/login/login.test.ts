@@ -14,7 +14,9 @@ import {
   type SignInState,
 } from './login'
 
-function state(patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {}): SignInState {
+function state(
+  patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {},
+): SignInState {
   const base = initialState()
   return { ...base, ...patch, query: { ...base.query, ...patch.query } }
 }
@@ -34,7 +36,11 @@ describe('signInProblem', () => {
     ['code mode, eleven digits and a code', { query: { phone: '13800138000', code: '246810' } }, null],
     ['code mode, twelve digits hold a run of eleven', { query: { phone: '138001380001', code: '1' } }, null],
     ['code mode, ten digits', { query: { phone: '1380013800', code: '1' } }, '请输入正确的手机号'],
-    ['code mode, eleven digits split by a space', { query: { phone: '138 00138000', code: '1' } }, '请输入正确的手机号'],
+    [
+      'code mode, eleven digits split by a space',
+      { query: { phone: '138 00138000', code: '1' } },
+      '请输入正确的手机号',
+    ],
     ['code mode, phone checked before code', { query: { phone: '', code: '' } }, '请输入正确的手机号'],
     ['code mode, code without a digit', { query: { phone: '13800138000', code: 'abc' } }, '请输入正确的验证码'],
     ['code mode ignores an empty password', { query: { phone: '13800138000', code: '9', password: '' } }, null],
@@ -51,11 +57,25 @@ describe('signInForm', () => {
   const query = { phone: ' 138 ', code: '246810', password: 'secret' }
 
   it('code mode sends the code and logType 2, never the password', () => {
-    expect(signInForm(query, true, 'P')).toEqual({ phone: ' 138 ', code: '246810', logPort: 2, userType: 0, parentId: 'P', logType: 2 })
+    expect(signInForm(query, true, 'P')).toEqual({
+      phone: ' 138 ',
+      code: '246810',
+      logPort: 2,
+      userType: 0,
+      parentId: 'P',
+      logType: 2,
+    })
   })
 
   it('password mode sends the password and logType 0, never the code', () => {
-    expect(signInForm(query, false, 'P')).toEqual({ phone: ' 138 ', password: 'secret', logPort: 2, userType: 0, parentId: 'P', logType: 0 })
+    expect(signInForm(query, false, 'P')).toEqual({
+      phone: ' 138 ',
+      password: 'secret',
+      logPort: 2,
+      userType: 0,
+      parentId: 'P',
+      logType: 0,
+    })
   })
 
   it('takes the parent account from the settings by default', () => {

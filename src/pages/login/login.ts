@@ -34,7 +34,13 @@ export interface SignInState extends CodeState {
 }
 
 export function initialState(): SignInState {
-  return { codeLogin: true, isActive: false, firstCode: false, downNum: 0, query: { phone: '', code: '', password: '' } }
+  return {
+    codeLogin: true,
+    isActive: false,
+    firstCode: false,
+    downNum: 0,
+    query: { phone: '', code: '', password: '' },
+  }
 }
 
 /** A mainland number: the text holds a run of eleven digits somewhere. */
@@ -61,7 +67,11 @@ export function signInProblem(state: Pick<SignInState, 'codeLogin' | 'isActive' 
 }
 
 /** The sign-in form: the phone as typed, the code or the password by mode, and the fixed fields. */
-export function signInForm(query: LoginQuery, codeLogin: boolean, parentId = config.loginParentId): Record<string, ParamValue> {
+export function signInForm(
+  query: LoginQuery,
+  codeLogin: boolean,
+  parentId = config.loginParentId,
+): Record<string, ParamValue> {
   const form: Record<string, ParamValue> = { phone: query.phone }
   if (codeLogin) form.code = query.code
   else form.password = query.password

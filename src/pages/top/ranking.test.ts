@@ -19,17 +19,43 @@ async function flush() {
 function serveBillboard(total = 12) {
   fake.route('GET', BILLBOARD, (req: FakeRequest) => {
     const { type, page, size, keyword } = req.data as { type: string; page: number; size: number; keyword?: string }
-    const all = Array.from({ length: total }, (_, i) => ({ id: `${type}-${i + 1}`, data: JSON.stringify({ rank: i + 1, title: `${type} ${i % 2 ? '火锅' : '烧烤'} ${i + 1}`, nickname: `n${i + 1}` }) }))
+    const all = Array.from({ length: total }, (_, i) => ({
+      id: `${type}-${i + 1}`,
+      data: JSON.stringify({
+        rank: i + 1,
+        title: `${type} ${i % 2 ? '火锅' : '烧烤'} ${i + 1}`,
+        nickname: `n${i + 1}`,
+      }),
+    }))
     const rows = keyword ? all.filter((r) => r.data.includes(keyword)) : all
     const start = (page - 1) * size
-    return fake.ok({ content: rows.slice(start, start + size), last: start + size >= rows.length, totalNum: rows.length })
+    return fake.ok({
+      content: rows.slice(start, start + size),
+      last: start + size >= rows.length,
+      totalNum: rows.length,
+    })
   })
 }
 
 describe('rows of the ranking lists', () => {
   it('a hot video carries its address, cover and figures', () => {
-    const row = hotVideoRow({ id: 1, title: 'v', item_cover: 'https://h/c.jpg', share_url: 'https://www.douyin.com/video/1', play_count: 123456, digg_count: 900 }, 0)
-    expect(row.data).toMatchObject({ rank: 1, url: 'https://www.douyin.com/video/1', cover: 'https://h/c.jpg', title: 'v' })
+    const row = hotVideoRow(
+      {
+        id: 1,
+        title: 'v',
+        item_cover: 'https://h/c.jpg',
+        share_url: 'https://www.douyin.com/video/1',
+        play_count: 123456,
+        digg_count: 900,
+      },
+      0,
+    )
+    expect(row.data).toMatchObject({
+      rank: 1,
+      url: 'https://www.douyin.com/video/1',
+      cover: 'https://h/c.jpg',
+      title: 'v',
+    })
     expect(row.bottoms.slice(0, 2)).toEqual([
       { value: '12.35W', label: '播放量' },
       { value: 900, label: '点赞数' },
@@ -38,7 +64,19 @@ describe('rows of the ranking lists', () => {
 
   it('an account keeps its videos for toDY and shows the change of rank', () => {
     const videos = [{ share_url: 'https://www.douyin.com/video/2' }]
-    const row = accountRow({ id: 'c1', rank: 4, nickname: '车评', follower_count: 20000, effect_value: 5, like_count: 123456, rank_change: -2, video_list: videos }, 9)
+    const row = accountRow(
+      {
+        id: 'c1',
+        rank: 4,
+        nickname: '车评',
+        follower_count: 20000,
+        effect_value: 5,
+        like_count: 123456,
+        rank_change: -2,
+        video_list: videos,
+      },
+      9,
+    )
     expect(row.id).toBe('c1')
     expect(row.videoList).toBe(videos)
     expect(row.data).toMatchObject({ rank: 4, title: '车评', fans: '2.00W', change: 2, drop: true })
@@ -119,7 +157,9 @@ describe('paging a billboard', () => {
     let calls = 0
     fake.uni.request = ((o: Parameters<typeof realRequest>[0]) => {
       const slow = calls++ === 1
-      return realRequest(slow ? { ...o, success: (res: unknown) => setTimeout(() => (o.success as (r: unknown) => void)(res), 100) } : o)
+      return realRequest(
+        slow ? { ...o, success: (res: unknown) => setTimeout(() => (o.success as (r: unknown) => void)(res), 100) } : o,
+      )
     }) as typeof realRequest
     const r = createRanking()
     await Promise.all([r.getList(false), flush()])
@@ -149,7 +189,11 @@ describe('paging a billboard', () => {
   })
 
   it('is empty only once an answer (or a failure) left nothing to show', async () => {
-    fake.route('GET', BILLBOARD, (req) => (req.data.type === 'live' ? fake.ok({ content: [], last: true, totalNum: 0 }) : { fail: { errMsg: 'request:fail' } }))
+    fake.route('GET', BILLBOARD, (req) =>
+      req.data.type === 'live'
+        ? fake.ok({ content: [], last: true, totalNum: 0 })
+        : { fail: { errMsg: 'request:fail' } },
+    )
     const r = createRanking()
     expect(r.isEmpty.value).toBe(false)
     fake.state.hold = true

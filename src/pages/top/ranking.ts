@@ -100,7 +100,16 @@ function rankOf(entry: BillboardEntry, index: number): number | string {
 
 export interface HotVideoRow {
   entry: BillboardEntry
-  data: { rank: number | string; url: string; cover: string; title: string; avatar: string; name: string; followers: unknown; status: string }
+  data: {
+    rank: number | string
+    url: string
+    cover: string
+    title: string
+    avatar: string
+    name: string
+    followers: unknown
+    status: string
+  }
   bottoms: Figure[]
 }
 
@@ -182,7 +191,9 @@ export function accountRow(entry: BillboardEntry, index: number): AccountRow {
 
 /** The ranking tab's state and operations. */
 export function createRanking() {
-  const pagings = reactive(Object.fromEntries(BILLBOARD_TYPES.map((t) => [t, createPaging<BillboardEntry>(PAGE_SIZE)]))) as Record<BillboardType, Paging<BillboardEntry>>
+  const pagings = reactive(
+    Object.fromEntries(BILLBOARD_TYPES.map((t) => [t, createPaging<BillboardEntry>(PAGE_SIZE)])),
+  ) as Record<BillboardType, Paging<BillboardEntry>>
   /** The keyword each billboard's pages were asked with; undefined until asked at all. */
   const askedWith = reactive({}) as Partial<Record<BillboardType, string>>
 

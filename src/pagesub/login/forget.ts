@@ -61,5 +61,8 @@ export function backToSignIn(phone: string, stack: PageStack = getCurrentPages):
     uni.navigateBack()
     return
   }
-  uni.reLaunch({ url: `${SIGN_IN_ROUTE}?phone=${encodeURIComponent(phone)}`, fail: (err) => console.log('to sign-in failed', err) })
+  uni.reLaunch({
+    url: `${SIGN_IN_ROUTE}?phone=${encodeURIComponent(phone)}`,
+    fail: (err) => console.log('to sign-in failed', err),
+  })
 }

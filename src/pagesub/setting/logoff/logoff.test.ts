@@ -4,7 +4,10 @@ import { closeAccount, CONFIRM_TEXT, LOGOFF_PATH } from './logoff'
 beforeEach(() => {
   vi.useFakeTimers()
   fake.storage.set('token', 'T')
-  fake.stack.push({ route: 'pagesub/setting/setting', options: {} }, { route: 'pagesub/setting/logoff/logoff', options: {} })
+  fake.stack.push(
+    { route: 'pagesub/setting/setting', options: {} },
+    { route: 'pagesub/setting/logoff/logoff', options: {} },
+  )
 })
 afterEach(() => {
   vi.useRealTimers()
