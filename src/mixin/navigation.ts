@@ -1,7 +1,5 @@
+import { ARTICLE_ROUTE, WEB_VIEW_ROUTE, withQuery } from '@/lib/routes'
 import { NO_AUDITING, TOKEN, WEB_URL } from '@/lib/storageKeys'
-
-export const WEB_VIEW_ROUTE = '/pagesub/web/view'
-export const ARTICLE_ROUTE = '/pagesub/article/article'
 
 /** Something that can show the sign-in prompt: every screen has `loginShow`. */
 export interface LoginGate {
@@ -52,5 +50,5 @@ export function toWeb(url: string, onlyOutsideReview = false): void {
 }
 
 export function toArticle(id: string | number): void {
-  uni.navigateTo({ url: `${ARTICLE_ROUTE}?id=${id}`, fail: (err) => console.log('to article', err) })
+  uni.navigateTo({ url: withQuery(ARTICLE_ROUTE, { id }), fail: (err) => console.log('to article', err) })
 }

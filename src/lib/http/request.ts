@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 import { answerText, paramsText } from './diagnostics'
@@ -9,7 +10,6 @@ export const API_URL = config.apiUrl
 /** Value of the `domain` header that every request and upload carries. */
 export const DOMAIN = 'tsk'
 
-export const SIGN_IN_ROUTE = '/pages/login/login'
 export const CODE_OK = 1001
 export const CODE_NO_SESSION = 0
 const TIMEOUT_MS = 60000
@@ -35,10 +35,6 @@ export function readCode(code: unknown): number {
 function storedToken(): string {
   const value = uni.getStorageSync(TOKEN)
   return value ? String(value) : ''
-}
-
-function toSignIn(): void {
-  uni.reLaunch({ url: SIGN_IN_ROUTE, fail: (err) => console.log('to sign-in failed', err) })
 }
 
 /** Parameters in the caller's order, then `token`: the caller's own when non-empty, else the stored one. */
@@ -106,7 +102,7 @@ export function request<T = any>(
         if (code === CODE_NO_SESSION) {
           uni.removeStorageSync(TOKEN)
           reject(TEXT_NO_SESSION)
-          setTimeout(toSignIn, SIGN_IN_DELAY_MS)
+          setTimeout(() => toSignIn(), SIGN_IN_DELAY_MS)
         } else if (code === CODE_OK) {
           console.log(`请求成功${answerText(path, envelope, secrets)}`)
           resolve(envelope.data)

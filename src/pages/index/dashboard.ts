@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { get, type PageOfRows } from '@/lib/http'
 import { NEWS_COPYWRITING } from '@/lib/constants'
+import { TOP_ROUTE } from '@/lib/routes'
 import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
 import {
   type AccountItem,
@@ -18,7 +19,6 @@ import {
 
 export const NEWS_PATH = 'api/open/news/findPage'
 export const BASE_DATA_PATH = 'api/open/baseData/findOneByName'
-export const TOP_ROUTE = '/pages/top/top'
 export const TEXT_AUDITING_FAILED = '请求审核失败'
 
 export interface CopyEntry {

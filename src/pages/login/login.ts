@@ -4,11 +4,10 @@
  */
 import { config } from '@/config'
 import { post, type ParamValue } from '@/lib/http'
+import { HOME_ROUTE } from '@/lib/routes'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const FORGET_ROUTE = '/pagesub/login/forget'
 export const SEND_CODE_PATH = 'api/open/userPhoneCode/send'
 export const SIGN_IN_PATH = 'api/open/user/login'
 export const COUNTDOWN_SECONDS = 60

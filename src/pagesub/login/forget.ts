@@ -1,6 +1,6 @@
 /** Password reset: the same phone and code rules as sign-in, a new password typed twice. */
 import { post } from '@/lib/http'
-import { SIGN_IN_ROUTE } from '@/lib/http/request'
+import { SIGN_IN_ROUTE, toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
 import { isCode, isPhone, PASSWORD_RESET, type CodeState } from '@/pages/login/login'
 
@@ -61,8 +61,5 @@ export function backToSignIn(phone: string, stack: PageStack = getCurrentPages):
     uni.navigateBack()
     return
   }
-  uni.reLaunch({
-    url: `${SIGN_IN_ROUTE}?phone=${encodeURIComponent(phone)}`,
-    fail: (err) => console.log('to sign-in failed', err),
-  })
+  toSignIn(phone)
 }

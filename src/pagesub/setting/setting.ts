@@ -1,10 +1,8 @@
 /** Settings rules: the cache figure, where the account row leads, sign-out. */
-import { SIGN_IN_ROUTE } from '@/lib/http/request'
+import { SIGN_IN_ROUTE, toSignIn, USER_ROUTE } from '@/lib/routes'
 import { TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
-export const USER_ROUTE = '/pagesub/user/user'
-export const LOGOFF_ROUTE = '/pagesub/setting/logoff/logoff'
 const SIGN_OUT_DELAY_MS = 2000
 
 /** The cache size shown, in MB: a figure from 0.00 to 5.00, drawn anew for every visit. */
@@ -41,6 +39,6 @@ export async function signOut(): Promise<void> {
   utils.showLoading()
   setTimeout(() => {
     uni.hideLoading()
-    uni.reLaunch({ url: SIGN_IN_ROUTE, fail: (err) => console.log('to sign-in failed', err) })
+    toSignIn()
   }, SIGN_OUT_DELAY_MS)
 }

@@ -1,6 +1,6 @@
 /** Closing the signed-in account: ask once more, tell the server, start over at sign-in. */
 import { post } from '@/lib/http'
-import { SIGN_IN_ROUTE } from '@/lib/http/request'
+import { toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
 
 export const LOGOFF_PATH = 'api/app/user/logoff'
@@ -20,8 +20,6 @@ export async function closeAccount(): Promise<boolean> {
     return false
   }
   utils.showSuccess('账号已注销')
-  setTimeout(() => {
-    uni.reLaunch({ url: SIGN_IN_ROUTE, fail: (err) => console.log('to sign-in failed', err) })
-  }, AFTER_DELAY_MS)
+  setTimeout(() => toSignIn(), AFTER_DELAY_MS)
   return true
 }
