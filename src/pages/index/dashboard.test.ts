@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BillboardEntry } from './billboard'
+import { BILLBOARDS, BILLBOARD_TYPES, type BillboardEntry } from '@/lib/billboard'
 import {
-  FILL_RULES,
   carouselSlides,
   createDashboard,
   fillList,
@@ -103,21 +102,17 @@ function emptyLists(seed: BillboardEntry[] = []): DashboardLists {
 
 describe('fill table', () => {
   it.each(
-    FILL_RULES.map(
-      (r) =>
+    BILLBOARD_TYPES.map(
+      (type) =>
         [
-          r.type,
-          r.list,
-          { live: 7, hot_video: 7, topic: 5, 'food/shop': 7, 'food/overall': 5, 'car/overall': 5 }[r.type],
+          type,
+          BILLBOARDS[type].list,
+          { live: 7, hot_video: 7, topic: 5, 'food/shop': 7, 'food/overall': 5, 'car/overall': 5 }[type],
         ] as const,
     ),
   )('%s keeps %s at %i of 7 answered', async (type, list, kept) => {
     const lists = emptyLists()
-    await fillList(
-      lists,
-      FILL_RULES.find((r) => r.type === type)!,
-      async () => entries(7),
-    )
+    await fillList(lists, BILLBOARDS[type], async () => entries(7))
     expect(lists[list]).toHaveLength(kept)
     expect(lists[list][0].id).toBe(1)
   })
@@ -126,7 +121,7 @@ describe('fill table', () => {
     ['live', true],
     ['hot_video', false],
   ] as const)('%s: emptied before the answer is %s; a failure keeps what the list held', async (type, emptiedEarly) => {
-    const rule = FILL_RULES.find((r) => r.type === type)!
+    const rule = BILLBOARDS[type]
     const lists = emptyLists(entries(2))
     let during = -1
     await fillList(lists, rule, async () => {
@@ -140,16 +135,8 @@ describe('fill table', () => {
   it('turns topic and account entries into items', async () => {
     const lists = emptyLists()
     const answer = async () => [{ id: 1, title: '春日', nickname: '阿强', effect_value: 60000, follower_count: 9999 }]
-    await fillList(
-      lists,
-      FILL_RULES.find((r) => r.type === 'topic')!,
-      answer,
-    )
-    await fillList(
-      lists,
-      FILL_RULES.find((r) => r.type === 'car/overall')!,
-      answer,
-    )
+    await fillList(lists, BILLBOARDS['topic'], answer)
+    await fillList(lists, BILLBOARDS['car/overall'], answer)
     expect(lists.topicList[0]).toMatchObject({ title: '#春日', value: '6.00W', change: 0, drop: false })
     expect(lists.carOverallList[0]).toMatchObject({ title: '阿强', value: '6.00W', fans: 9999 })
   })

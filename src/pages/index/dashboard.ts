@@ -9,13 +9,14 @@ import { TOP_ROUTE } from '@/lib/routes'
 import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
 import {
   type AccountItem,
+  type Billboard,
+  BILLBOARDS,
   type BillboardEntry,
+  type BillboardList,
   type BillboardType,
   type TopicItem,
-  accountItem,
   fetchBillboard,
-  topicItem,
-} from './billboard'
+} from '@/lib/billboard'
 
 export const NEWS_PATH = 'api/open/news/findPage'
 export const BASE_DATA_PATH = 'api/open/baseData/findOneByName'
@@ -41,7 +42,7 @@ export function reviewAnswer(record: unknown): 'on' | 'off' | 'unknown' {
   return parseInt(String((record as { val?: unknown }).val), 10) === 1 ? 'on' : 'off'
 }
 
-export interface DashboardLists {
+export interface DashboardLists extends Record<BillboardList, unknown[]> {
   liveList: BillboardEntry[]
   hotVideoList: BillboardEntry[]
   topicList: TopicItem[]
@@ -50,41 +51,20 @@ export interface DashboardLists {
   carOverallList: AccountItem[]
 }
 
-export type ListKey = keyof DashboardLists
-
-export interface FillRule {
-  list: ListKey
-  type: BillboardType
-  /** Live empties its list as it asks; the others only once a new answer is in. */
-  emptyFirst: boolean
-  map?: (entry: BillboardEntry) => unknown
-  cap?: number
-}
-
-/** In the order the start sequence fills them. */
-export const FILL_RULES: FillRule[] = [
-  { list: 'liveList', type: 'live', emptyFirst: true },
-  { list: 'hotVideoList', type: 'hot_video', emptyFirst: false },
-  { list: 'topicList', type: 'topic', emptyFirst: false, map: topicItem, cap: 5 },
-  { list: 'foodShopList', type: 'food/shop', emptyFirst: false, map: accountItem },
-  { list: 'foodOverallList', type: 'food/overall', emptyFirst: false, map: accountItem, cap: 5 },
-  { list: 'carOverallList', type: 'car/overall', emptyFirst: false, map: accountItem, cap: 5 },
-]
-
 /** The first page of a billboard as the dashboard shows it: at most five entries. */
 export async function getTop(type: BillboardType): Promise<BillboardEntry[]> {
   return (await fetchBillboard(type, 1, 5)).content
 }
 
-/** Fills one list by its rule; a failure is logged and leaves the list as it was. */
-export async function fillList(lists: DashboardLists, rule: FillRule, top: typeof getTop = getTop): Promise<void> {
-  if (rule.emptyFirst) lists[rule.list] = []
+/** Fills one billboard's list; a failure is logged and leaves the list as it was. */
+export async function fillList(lists: DashboardLists, board: Billboard, top: typeof getTop = getTop): Promise<void> {
+  if (board.emptyFirst) lists[board.list] = []
   try {
-    const entries = await top(rule.type)
-    const items = rule.map ? entries.map(rule.map) : entries
-    lists[rule.list] = (rule.cap === undefined ? items : items.slice(0, rule.cap)) as never
+    const entries = await top(board.type)
+    const items = board.homeItem ? entries.map(board.homeItem) : entries
+    lists[board.list] = (board.homeCap === undefined ? items : items.slice(0, board.homeCap)) as never
   } catch (err) {
-    console.log(`billboard ${rule.type} failed`, err instanceof Error ? err.message : err)
+    console.log(`billboard ${board.type} failed`, err instanceof Error ? err.message : err)
   }
 }
 
@@ -156,17 +136,13 @@ export function createDashboard() {
     }
   }
 
-  const fill = (list: ListKey) => () =>
-    fillList(
-      state,
-      FILL_RULES.find((r) => r.list === list)!,
-    )
-  const getLive = fill('liveList')
-  const getHotVideo = fill('hotVideoList')
-  const getTopic = fill('topicList')
-  const getFoodShop = fill('foodShopList')
-  const getFoodOverall = fill('foodOverallList')
-  const getCarOverall = fill('carOverallList')
+  const fill = (type: BillboardType) => () => fillList(state, BILLBOARDS[type])
+  const getLive = fill('live')
+  const getHotVideo = fill('hot_video')
+  const getTopic = fill('topic')
+  const getFoodShop = fill('food/shop')
+  const getFoodOverall = fill('food/overall')
+  const getCarOverall = fill('car/overall')
 
   function init(): Promise<void> {
     return runStart({

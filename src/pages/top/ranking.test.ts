@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeRequest } from '../../../test/unit/fakeUni'
-import { accountRow, createRanking, hotVideoRow, sortEntries, topicRow } from './ranking'
+import { createRanking } from './ranking'
 
 const BILLBOARD = 'api/open/douyinBillboard/findPage'
 
@@ -36,63 +36,6 @@ function serveBillboard(total = 12) {
     })
   })
 }
-
-describe('rows of the ranking lists', () => {
-  it('a hot video carries its address, cover and figures', () => {
-    const row = hotVideoRow(
-      {
-        id: 1,
-        title: 'v',
-        item_cover: 'https://h/c.jpg',
-        share_url: 'https://www.douyin.com/video/1',
-        play_count: 123456,
-        digg_count: 900,
-      },
-      0,
-    )
-    expect(row.data).toMatchObject({
-      rank: 1,
-      url: 'https://www.douyin.com/video/1',
-      cover: 'https://h/c.jpg',
-      title: 'v',
-    })
-    expect(row.bottoms.slice(0, 2)).toEqual([
-      { value: '12.35W', label: '播放量' },
-      { value: 900, label: '点赞数' },
-    ])
-  })
-
-  it('an account keeps its videos for toDY and shows the change of rank', () => {
-    const videos = [{ share_url: 'https://www.douyin.com/video/2' }]
-    const row = accountRow(
-      {
-        id: 'c1',
-        rank: 4,
-        nickname: '车评',
-        follower_count: 20000,
-        effect_value: 5,
-        like_count: 123456,
-        rank_change: -2,
-        video_list: videos,
-      },
-      9,
-    )
-    expect(row.id).toBe('c1')
-    expect(row.videoList).toBe(videos)
-    expect(row.data).toMatchObject({ rank: 4, title: '车评', fans: '2.00W', change: 2, drop: true })
-    expect(row.bottoms.map((b) => b.value)).toEqual(['2.00W', 5, '12.35W'])
-  })
-
-  it('a topic without a rank takes its place in the list', () => {
-    expect(topicRow({ id: 1, title: 't' }, 6).rank).toBe(7)
-  })
-
-  it('orders by a figure, largest first, keeping ties and putting missing figures last', () => {
-    const items = [{ n: 3 }, {}, { n: 9 }, { n: 3 }, { n: 'x' }].map((e, i) => ({ entry: { id: i, ...e } }))
-    expect(sortEntries(items, 'n').map((i) => i.entry.id)).toEqual([2, 0, 3, 1, 4])
-    expect(sortEntries(items, '')).toBe(items)
-  })
-})
 
 describe('paging a billboard', () => {
   it('opens on the stored billboard each time it is shown, and remembers a switch', async () => {
@@ -143,7 +86,7 @@ describe('paging a billboard', () => {
     await Promise.all([r.getList(true), flush()])
     expect(fake.requests[2].data).toMatchObject({ page: 1, keyword: '火锅' })
     expect(r.liveList.value).toHaveLength(6)
-    expect(r.liveList.value.every((row) => row.data.title.includes('火锅'))).toBe(true)
+    expect(r.liveList.value.every((row) => row.entry.title.includes('火锅'))).toBe(true)
 
     r.state.activeValue = 'topic'
     await Promise.all([r.getList(false), flush()])
@@ -171,7 +114,7 @@ describe('paging a billboard', () => {
     await vi.advanceTimersByTimeAsync(100)
     await Promise.all([refresh, search])
     expect(r.liveList.value).toHaveLength(6)
-    expect(r.liveList.value.every((row) => row.data.title.includes('烧烤'))).toBe(true)
+    expect(r.liveList.value.every((row) => row.entry.title.includes('烧烤'))).toBe(true)
   })
 
   it.each([

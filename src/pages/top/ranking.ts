@@ -7,187 +7,22 @@ import { computed, reactive } from 'vue'
 import { createPaging, loadPage, type Paging } from '@/lib/http/paging'
 import { TOP_TYPE } from '@/lib/storageKeys'
 import {
-  BILLBOARD_LABELS,
+  type AccountRow,
+  BILLBOARDS,
   BILLBOARD_TYPES,
   type BillboardEntry,
+  type BillboardList,
   type BillboardType,
-  type AccountVideo,
-  type TopicItem,
-  accountItem,
+  defaultNavs,
   fetchBillboard,
+  type HotVideoRow,
   isBillboardType,
-  LIVE_FIGURE_LABEL,
-  liveCard,
-  topicItem,
-  wang,
-} from '@/pages/index/billboard'
+  type LiveEntry,
+  sortEntries,
+  type TopicRow,
+} from '@/lib/billboard'
 
 export const PAGE_SIZE = 10
-
-export interface SortChoice {
-  label: string
-  /** Entry field to order by, largest first; empty keeps the billboard's own order. */
-  value: string
-}
-
-const BY_RANK: SortChoice = { label: '综合排名', value: '' }
-const ACCOUNT_SORTS: SortChoice[] = [
-  BY_RANK,
-  { label: '影响力', value: 'effect_value' },
-  { label: '粉丝数', value: 'follower_count' },
-  { label: '获赞数', value: 'like_count' },
-]
-
-export const SORTS: Record<BillboardType, SortChoice[]> = {
-  live: [
-    BY_RANK,
-    { label: '在线人数', value: 'user_count' },
-    { label: '观看人次', value: 'total_user' },
-    { label: '粉丝数', value: 'follower_count' },
-    { label: '点赞数', value: 'like_count' },
-  ],
-  hot_video: [
-    BY_RANK,
-    { label: '播放量', value: 'play_count' },
-    { label: '点赞数', value: 'digg_count' },
-    { label: '评论数', value: 'comment_count' },
-    { label: '分享数', value: 'share_count' },
-  ],
-  topic: [
-    BY_RANK,
-    { label: '影响力', value: 'effect_value' },
-    { label: '播放量', value: 'view_count' },
-    { label: '视频数', value: 'video_count' },
-  ],
-  'food/shop': ACCOUNT_SORTS,
-  'food/overall': ACCOUNT_SORTS,
-  'car/overall': ACCOUNT_SORTS,
-}
-
-export interface RankNav {
-  label: string
-  value: BillboardType
-  /** The chosen order of this billboard. */
-  sort: string
-}
-
-export function defaultNavs(): RankNav[] {
-  return BILLBOARD_TYPES.map((value) => ({ label: BILLBOARD_LABELS[value], value, sort: '' }))
-}
-
-/** Entries in the chosen order; equal or missing figures keep their place (stable, missing last). */
-export function sortEntries<T extends { entry: BillboardEntry }>(items: T[], field: string): T[] {
-  if (!field) return items
-  const figure = (item: T) => {
-    const n = Number(item.entry[field])
-    return item.entry[field] === undefined || item.entry[field] === null || !Number.isFinite(n) ? -Infinity : n
-  }
-  return items
-    .map((item, i) => ({ item, i, n: figure(item) }))
-    .sort((a, b) => b.n - a.n || a.i - b.i)
-    .map((x) => x.item)
-}
-
-export interface Figure {
-  value: unknown
-  label: string
-}
-
-/** A rank from the entry, else its place in the loaded list. */
-function rankOf(entry: BillboardEntry, index: number): number | string {
-  return entry.rank ?? index + 1
-}
-
-export interface HotVideoRow {
-  entry: BillboardEntry
-  data: {
-    rank: number | string
-    url: string
-    cover: string
-    title: string
-    avatar: string
-    name: string
-    followers: unknown
-    status: string
-  }
-  bottoms: Figure[]
-}
-
-export function hotVideoRow(entry: BillboardEntry, index: number): HotVideoRow {
-  return {
-    entry,
-    data: {
-      rank: rankOf(entry, index),
-      url: entry.share_url ?? '',
-      cover: entry.item_cover ?? '',
-      title: entry.title ?? '',
-      avatar: entry.avatar ?? '',
-      name: entry.nickname ?? '',
-      followers: entry.follower_count === undefined ? undefined : wang(entry.follower_count),
-      status: entry.hot_value === undefined ? '' : `热度 ${wang(entry.hot_value)}`,
-    },
-    bottoms: [
-      { value: wang(entry.play_count), label: '播放量' },
-      { value: wang(entry.digg_count), label: '点赞数' },
-      { value: wang(entry.comment_count), label: '评论数' },
-      { value: wang(entry.share_count), label: '分享数' },
-    ],
-  }
-}
-
-export interface LiveRow {
-  entry: BillboardEntry
-  data: ReturnType<typeof liveCard> & { rank: number | string }
-  bottoms: Figure[]
-}
-
-export function liveRow(entry: BillboardEntry, index: number): LiveRow {
-  const card = liveCard(entry)
-  return {
-    entry,
-    data: { ...card, rank: rankOf(entry, index) },
-    bottoms: [
-      { value: card.figure, label: LIVE_FIGURE_LABEL },
-      { value: wang(entry.total_user), label: '观看人次' },
-      { value: wang(entry.like_count), label: '点赞数' },
-    ],
-  }
-}
-
-export interface TopicRow {
-  entry: BillboardEntry
-  data: TopicItem
-  rank: number | string
-}
-
-export function topicRow(entry: BillboardEntry, index: number): TopicRow {
-  // The full list shows the topic's cover, which the home section leaves out.
-  return { entry, data: { ...topicItem(entry), image: entry.cover }, rank: rankOf(entry, index) }
-}
-
-export interface AccountRow {
-  entry: BillboardEntry
-  id: string | number
-  videoList: AccountVideo[] | undefined
-  data: ReturnType<typeof accountItem> & { rank: number | string; change: number; drop: boolean }
-  bottoms: Figure[]
-}
-
-export function accountRow(entry: BillboardEntry, index: number): AccountRow {
-  const item = accountItem(entry)
-  const topic = topicItem(entry)
-  return {
-    entry,
-    id: entry.id,
-    videoList: item.videoList,
-    data: { ...item, rank: rankOf(entry, index), change: topic.change, drop: topic.drop },
-    bottoms: [
-      { value: item.fans ?? '-', label: '粉丝数' },
-      { value: item.value ?? '-', label: '影响力指数' },
-      { value: wang(entry.like_count) ?? '-', label: '获赞数' },
-    ],
-  }
-}
 
 /** The ranking tab's state and operations. */
 export function createRanking() {
@@ -204,17 +39,19 @@ export function createRanking() {
   })
 
   const sortOf = (type: BillboardType) => state.navs.find((n) => n.value === type)?.sort ?? ''
-  const rows = <R extends { entry: BillboardEntry }>(type: BillboardType, map: (e: BillboardEntry, i: number) => R) =>
-    computed(() => sortEntries(pagings[type].list.map(map), sortOf(type)))
+  const rows = <R extends { entry: BillboardEntry }>(type: BillboardType) =>
+    computed(() => sortEntries(pagings[type].list.map(BILLBOARDS[type].row), sortOf(type)) as R[])
 
   const lists = {
-    liveList: rows('live', liveRow),
-    hotVideoList: rows('hot_video', hotVideoRow),
-    topicList: rows('topic', topicRow),
-    foodShopList: rows('food/shop', accountRow),
-    foodOverallList: rows('food/overall', accountRow),
-    carOverallList: rows('car/overall', accountRow),
-  }
+    liveList: rows<LiveEntry>('live'),
+    hotVideoList: rows<HotVideoRow>('hot_video'),
+    topicList: rows<TopicRow>('topic'),
+    foodShopList: rows<AccountRow>('food/shop'),
+    foodOverallList: rows<AccountRow>('food/overall'),
+    carOverallList: rows<AccountRow>('car/overall'),
+  } satisfies Record<BillboardList, unknown>
+  /** The rows of the billboard shown; switching billboards hides the previous rows at once. */
+  const activeRows = computed(() => lists[BILLBOARDS[state.activeValue].list].value)
 
   /** Nothing to show once the current billboard has answered (or failed) with no entries. */
   const isEmpty = computed(() => {
@@ -275,5 +112,5 @@ export function createRanking() {
   const loading = computed(() => pagings[state.activeValue].loading)
   const last = computed(() => pagings[state.activeValue].last && pagings[state.activeValue].list.length > 0)
 
-  return { state, pagings, ...lists, isEmpty, loading, last, getList, getMore, showStored }
+  return { state, pagings, ...lists, activeRows, isEmpty, loading, last, getList, getMore, showStored }
 }

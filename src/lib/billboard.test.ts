@@ -1,5 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { accountItem, fetchBillboard, toDY, toEntry, toHotVideo, topicItem, wang } from './billboard'
+import {
+  accountItem,
+  accountRow,
+  fetchBillboard,
+  hotVideoRow,
+  isBillboardType,
+  sortEntries,
+  toDY,
+  toEntry,
+  toHotVideo,
+  topicItem,
+  topicRow,
+  wang,
+} from './billboard'
 
 describe('wang', () => {
   it.each([
@@ -123,5 +136,75 @@ describe('account items', () => {
     fake.storage.set('no_auditing', flag)
     toHotVideo('https://www.douyin.com/video/9')
     expect(fake.currentRoute()).toBe(route)
+  })
+})
+
+describe('rows of the ranking lists', () => {
+  it('a hot video carries its address, cover and figures', () => {
+    const row = hotVideoRow(
+      {
+        id: 1,
+        title: 'v',
+        item_cover: 'https://h/c.jpg',
+        share_url: 'https://www.douyin.com/video/1',
+        play_count: 123456,
+        digg_count: 900,
+      },
+      0,
+    )
+    expect(row.data).toMatchObject({
+      rank: 1,
+      url: 'https://www.douyin.com/video/1',
+      cover: 'https://h/c.jpg',
+      title: 'v',
+    })
+    expect(row.bottoms.slice(0, 2)).toEqual([
+      { value: '12.35W', label: '播放量' },
+      { value: 900, label: '点赞数' },
+    ])
+  })
+
+  it('an account keeps its videos for toDY and shows the change of rank', () => {
+    const videos = [{ share_url: 'https://www.douyin.com/video/2' }]
+    const row = accountRow(
+      {
+        id: 'c1',
+        rank: 4,
+        nickname: '车评',
+        follower_count: 20000,
+        effect_value: 5,
+        like_count: 123456,
+        rank_change: -2,
+        video_list: videos,
+      },
+      9,
+    )
+    expect(row.id).toBe('c1')
+    expect(row.videoList).toBe(videos)
+    expect(row.data).toMatchObject({ rank: 4, title: '车评', fans: '2.00W', change: 2, drop: true })
+    expect(row.bottoms.map((b) => b.value)).toEqual(['2.00W', 5, '12.35W'])
+  })
+
+  it('a topic without a rank takes its place in the list', () => {
+    expect(topicRow({ id: 1, title: 't' }, 6).rank).toBe(7)
+  })
+
+  it('orders by a figure, largest first, keeping ties and putting missing figures last', () => {
+    const items = [{ n: 3 }, {}, { n: 9 }, { n: 3 }, { n: 'x' }].map((e, i) => ({ entry: { id: i, ...e } }))
+    expect(sortEntries(items, 'n').map((i) => i.entry.id)).toEqual([2, 0, 3, 1, 4])
+    expect(sortEntries(items, '')).toBe(items)
+  })
+})
+
+describe('billboard types', () => {
+  it.each([
+    ['live', true],
+    ['car/overall', true],
+    ['toString', false],
+    ['constructor', false],
+    ['', false],
+    [1, false],
+  ])('%j is a billboard type: %s', (value, known) => {
+    expect(isBillboardType(value)).toBe(known)
   })
 })
