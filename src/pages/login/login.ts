@@ -1,29 +1,21 @@
 /**
- * Sign-in rules: the form checks in their order, the form sent to the server, the code request
- * and the one countdown that the whole app shares (sign-in and password reset alike).
+ * Sign-in rules: the form checks in their order and the form sent to the server; the phone and
+ * code rules it shares with the password reset are in lib/phoneCode.
  */
 import { config } from '@/config'
 import { post, type ParamValue } from '@/lib/http'
+import { type CodeState, isCode, isPhone, stopCountdown } from '@/lib/phoneCode'
 import { HOME_ROUTE } from '@/lib/routes'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
-export const SEND_CODE_PATH = 'api/open/userPhoneCode/send'
 export const SIGN_IN_PATH = 'api/open/user/login'
-export const COUNTDOWN_SECONDS = 60
-const TICK_MS = 1000
 const HOME_DELAY_MS = 1000
 
 export interface LoginQuery {
   phone: string
   code: string
   password: string
-}
-
-/** What a screen that requests codes keeps for the code control. */
-export interface CodeState {
-  firstCode: boolean
-  downNum: number
 }
 
 export interface SignInState extends CodeState {
@@ -40,15 +32,6 @@ export function initialState(): SignInState {
     downNum: 0,
     query: { phone: '', code: '', password: '' },
   }
-}
-
-/** A mainland number: the text holds a run of eleven digits somewhere. */
-export function isPhone(phone: string): boolean {
-  return /\d{11}/.test(phone)
-}
-
-export function isCode(code: string): boolean {
-  return /\d/.test(code)
 }
 
 /** The toast that stops a sign-in, or null when the form may go out. */
@@ -77,42 +60,6 @@ export function signInForm(
   return { ...form, logPort: 2, userType: 0, parentId, logType: codeLogin ? 2 : 0 }
 }
 
-/** Text of the code control. */
-export function codeLabel(state: CodeState): string {
-  if (!state.firstCode) return '获取验证码'
-  return state.downNum > 0 ? `${state.downNum}秒后重发` : '重新获取验证码'
-}
-
-// One countdown for the whole app: a new screen stops the old one's timer when it loads. The
-// screen it was counting for drops to 0 too, so a page left below never shows a frozen number.
-let timer: ReturnType<typeof setInterval> | undefined
-let counting: CodeState | undefined
-
-export function stopCountdown(): void {
-  if (timer !== undefined) clearInterval(timer)
-  timer = undefined
-  if (counting) counting.downNum = 0
-  counting = undefined
-}
-
-export function countdownRunning(): boolean {
-  return timer !== undefined
-}
-
-/** Counts `state.downNum` down from `seconds` once a second, down to 0. */
-export function startCountdown(state: CodeState, seconds = COUNTDOWN_SECONDS): void {
-  stopCountdown()
-  counting = state
-  state.downNum = seconds
-  timer = setInterval(() => {
-    state.downNum -= 1
-    if (state.downNum <= 0) {
-      stopCountdown()
-      state.downNum = 0
-    }
-  }, TICK_MS)
-}
-
 /** On load: stop any countdown, sign out, prefill the given phone or else the last one. */
 export function enterSignIn(state: SignInState, phone?: string): void {
   stopCountdown()
@@ -120,26 +67,6 @@ export function enterSignIn(state: SignInState, phone?: string): void {
   uni.setStorageSync(TOKEN, '')
   const stored = uni.getStorageSync(PHONE)
   state.query.phone = phone || (stored ? String(stored) : '')
-}
-
-/** Raised by the password reset with the phone, for the sign-in page it returns to. */
-export const PASSWORD_RESET = 'tsk:password-reset'
-
-/** Sends a code to `phone` and starts the countdown; refused requests leave everything as it was. */
-export async function getCode(state: CodeState, phone: string): Promise<void> {
-  if (state.downNum > 0) return
-  if (!isPhone(phone)) {
-    utils.showTips('请输入正确的手机号')
-    return
-  }
-  try {
-    await post(SEND_CODE_PATH, { json: { phone, action: 1 } })
-  } catch {
-    return
-  }
-  utils.showTips('获取验证码成功')
-  state.firstCode = true
-  startCountdown(state)
 }
 
 /** Checks the form, signs in, stores the session and switches to the home tab after a second. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PASSWORD_RESET } from '@/pages/login/login'
+import { PASSWORD_RESET } from '@/lib/constants'
 import { initialResetState, RESET_PATH, resetPassword, resetProblem, type ResetQuery } from './forget'
 
 const good: ResetQuery = { phone: '13800138000', code: '246810', password: 'new-pass', password2: 'new-pass' }

@@ -1,8 +1,9 @@
 /** Password reset: the same phone and code rules as sign-in, a new password typed twice. */
+import { PASSWORD_RESET } from '@/lib/constants'
 import { post } from '@/lib/http'
+import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
 import { SIGN_IN_ROUTE, toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
-import { isCode, isPhone, PASSWORD_RESET, type CodeState } from '@/pages/login/login'
 
 export const RESET_PATH = 'api/open/user/resetPassword'
 const BACK_DELAY_MS = 1000
