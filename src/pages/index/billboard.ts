@@ -2,10 +2,8 @@
  * Douyin billboards as the server delivers them: one row per entry, the entry's own fields as a
  * JSON text in `data`. Shared by the home dashboard and the ranking tab.
  */
-import { get, type PageOfRows } from '@/lib/http'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { toWeb } from '@/mixin/navigation'
-
-export const BILLBOARD_PATH = 'api/open/douyinBillboard/findPage'
 
 export type BillboardType = 'live' | 'hot_video' | 'topic' | 'food/shop' | 'food/overall' | 'car/overall'
 
@@ -61,7 +59,7 @@ export async function fetchBillboard(
 ): Promise<PageOfRows<BillboardEntry>> {
   const json: Record<string, string | number> = { page, size, type }
   if (keyword) json.keyword = keyword
-  const answer = await get<PageOfRows<BillboardRow>>(BILLBOARD_PATH, { json, showLoading: false })
+  const answer = await get<PageOfRows<BillboardRow>>(PATHS.billboardPage, { json, showLoading: false })
   const rows = answer?.content ?? []
   return { content: rows.map(toEntry), last: answer?.last ?? true, totalNum: answer?.totalNum ?? rows.length }
 }

@@ -1,3 +1,4 @@
+import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   codeLabel,
@@ -5,8 +6,6 @@ import {
   enterSignIn,
   getCode,
   initialState,
-  SEND_CODE_PATH,
-  SIGN_IN_PATH,
   signInForm,
   signInProblem,
   stopCountdown,
@@ -93,7 +92,7 @@ describe('code control and countdown', () => {
   })
 
   it('a sent code starts a 60 s countdown that ends at 0 and stops its timer', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const s = state({ query: { phone: '13800138000' } })
     await Promise.all([getCode(s, s.query.phone), vi.advanceTimersByTimeAsync(0)])
     expect(fake.requests[0].data).toEqual({ phone: '13800138000', action: 1, token: '' })
@@ -109,7 +108,7 @@ describe('code control and countdown', () => {
   })
 
   it('a tap during the countdown sends nothing', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const s = state({ downNum: 12, firstCode: true })
     await getCode(s, '13800138000')
     expect(fake.requests).toHaveLength(0)
@@ -124,7 +123,7 @@ describe('code control and countdown', () => {
   })
 
   it('a refused code request starts nothing', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.code(500, '发送太频繁'))
+    fake.route('POST', PATHS.sendCode, fake.code(500, '发送太频繁'))
     const s = state()
     await Promise.all([getCode(s, '13800138000'), vi.advanceTimersByTimeAsync(0)])
     expect(fake.lastToast()).toBe('发送太频繁')
@@ -133,7 +132,7 @@ describe('code control and countdown', () => {
   })
 
   it('is one timer for the app: a new screen stops it, and both screens read 0', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const first = state()
     await Promise.all([getCode(first, '13800138000'), vi.advanceTimersByTimeAsync(0)])
     await vi.advanceTimersByTimeAsync(3000)
@@ -177,7 +176,7 @@ describe('entering the screen', () => {
 describe('submit', () => {
   it('stores the token and phone, then switches to the home tab after 1000 ms', async () => {
     fake.stack.splice(0, fake.stack.length, { route: 'pages/login/login', options: {} })
-    fake.route('POST', SIGN_IN_PATH, fake.ok('NEW-TOKEN'))
+    fake.route('POST', PATHS.signIn, fake.ok('NEW-TOKEN'))
     const s = state({ isActive: true, query: { phone: '13800138000', code: '246810', password: 'not sent' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(0)])
     expect(fake.requests[0].data).toMatchObject({ phone: '13800138000', code: '246810', logType: 2, token: '' })
@@ -193,7 +192,7 @@ describe('submit', () => {
   })
 
   it('never stores the password', async () => {
-    fake.route('POST', SIGN_IN_PATH, fake.ok('T'))
+    fake.route('POST', PATHS.signIn, fake.ok('T'))
     const s = state({ isActive: true, codeLogin: false, query: { phone: 'abc', password: 'hunter2' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(1000)])
     expect(fake.requests[0].data).toMatchObject({ phone: 'abc', password: 'hunter2', logType: 0 })
@@ -209,7 +208,7 @@ describe('submit', () => {
 
   it('a refused sign-in keeps the fields and stays signed out', async () => {
     fake.storage.set('token', '')
-    fake.route('POST', SIGN_IN_PATH, fake.code(500, '验证码错误'))
+    fake.route('POST', PATHS.signIn, fake.code(500, '验证码错误'))
     const s = state({ isActive: true, query: { phone: '13800138000', code: '111111' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(2000)])
     expect(fake.lastToast()).toBe('验证码错误')

@@ -3,14 +3,12 @@
  * and the one countdown that the whole app shares (sign-in and password reset alike).
  */
 import { config } from '@/config'
-import { post, type ParamValue } from '@/lib/http'
+import { PATHS, post, type ParamValue } from '@/lib/http'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const FORGET_ROUTE = '/pagesub/login/forget'
-export const SEND_CODE_PATH = 'api/open/userPhoneCode/send'
-export const SIGN_IN_PATH = 'api/open/user/login'
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 const HOME_DELAY_MS = 1000
@@ -134,7 +132,7 @@ export async function getCode(state: CodeState, phone: string): Promise<void> {
     return
   }
   try {
-    await post(SEND_CODE_PATH, { json: { phone, action: 1 } })
+    await post(PATHS.sendCode, { json: { phone, action: 1 } })
   } catch {
     return
   }
@@ -153,7 +151,7 @@ export async function submit(state: SignInState): Promise<boolean> {
   const form = signInForm(state.query, state.codeLogin)
   let token: unknown
   try {
-    token = await post<string>(SIGN_IN_PATH, { json: form })
+    token = await post<string>(PATHS.signIn, { json: form })
   } catch {
     return false
   }

@@ -1,10 +1,9 @@
 /** Password reset: the same phone and code rules as sign-in, a new password typed twice. */
-import { post } from '@/lib/http'
+import { PATHS, post } from '@/lib/http'
 import { SIGN_IN_ROUTE } from '@/lib/http/request'
 import utils from '@/lib/utils'
 import { isCode, isPhone, PASSWORD_RESET, type CodeState } from '@/pages/login/login'
 
-export const RESET_PATH = 'api/open/user/resetPassword'
 const BACK_DELAY_MS = 1000
 
 export interface ResetQuery {
@@ -41,7 +40,7 @@ export async function resetPassword(state: ResetState, stack: PageStack = getCur
   }
   const { phone, code, password } = state.query
   try {
-    await post(RESET_PATH, { json: { phone, code, password } })
+    await post(PATHS.resetPassword, { json: { phone, code, password } })
   } catch {
     return false
   }
