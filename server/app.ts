@@ -3,11 +3,10 @@ import { bodyLimit } from 'hono/body-limit'
 import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
+import { DOMAIN } from '../src/lib/constants.js'
 import { AppError, CODE_NO_SESSION, fail, readParams } from './envelope.js'
 import { userForToken } from './session.js'
 import { routeModules } from './routes/index.js'
-
-export const DOMAIN = 'tsk'
 
 /** Largest form or JSON body; uploads (multipart) have their own limit in the upload path. */
 export const MAX_FORM_BYTES = 1024 * 1024

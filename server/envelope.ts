@@ -1,8 +1,8 @@
 import type { Context } from 'hono'
+import { CODE_NO_SESSION, CODE_OK, type PageOfRows } from '../src/lib/constants.js'
 
-/** Success code of the answer envelope; 0 means the session is gone, anything else is a failure. */
-export const CODE_OK = 1001
-export const CODE_NO_SESSION = 0
+/** The envelope's codes are shared with the app; 500 is this server's general failure. */
+export { CODE_NO_SESSION, CODE_OK, type PageOfRows }
 export const CODE_FAIL = 500
 
 export interface Envelope<T = unknown> {
@@ -54,12 +54,6 @@ export function ok<T>(c: Context, data: T) {
 
 export function fail(c: Context, message: string, code: number = CODE_FAIL) {
   return c.json({ code, message, data: null } satisfies Envelope<null>)
-}
-
-export interface PageOfRows<T> {
-  content: T[]
-  last: boolean
-  totalNum: number
 }
 
 export interface PageRequest {

@@ -3,10 +3,8 @@
  * JSON text in `data`), and everything the home dashboard and the ranking tab make of them: one
  * table keyed by billboard type, the number format, the items and rows, the orders.
  */
-import { get, type PageOfRows } from '@/lib/http'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { toWeb } from '@/mixin/navigation'
-
-export const BILLBOARD_PATH = 'api/open/douyinBillboard/findPage'
 
 export type BillboardType = 'live' | 'hot_video' | 'topic' | 'food/shop' | 'food/overall' | 'car/overall'
 
@@ -46,7 +44,7 @@ export async function fetchBillboard(
 ): Promise<PageOfRows<BillboardEntry>> {
   const json: Record<string, string | number> = { page, size, type }
   if (keyword) json.keyword = keyword
-  const answer = await get<PageOfRows<BillboardRow>>(BILLBOARD_PATH, { json, showLoading: false })
+  const answer = await get<PageOfRows<BillboardRow>>(PATHS.billboardPage, { json, showLoading: false })
   const rows = answer?.content ?? []
   return { content: rows.map(toEntry), last: answer?.last ?? true, totalNum: answer?.totalNum ?? rows.length }
 }

@@ -1,7 +1,23 @@
 /**
- * Constants shared by the app and its development server. Plain values only: the server
- * imports this file too.
+ * Constants shared by the app and its development server: the wire format of the envelope and
+ * the values both sides agree on. Plain values and types only: the server imports this file too.
  */
+
+/** Value of the `domain` header on every request and upload; the server refuses anything else. */
+export const DOMAIN = 'tsk'
+
+/** Answer codes of the envelope: success, session gone; anything else is a failure. */
+export const CODE_OK = 1001
+export const CODE_NO_SESSION = 0
+
+/** Every list path answers one page in this shape; requests send `page` (from 1) and `size`. */
+export interface PageOfRows<T> {
+  content: T[]
+  /** True when this page is the last one. */
+  last: boolean
+  /** Rows over all pages. */
+  totalNum: number
+}
 
 /** Category type of the writing templates (video templates use 20, topics 21, copywriting 34). */
 export const CATEGORY_AI_CHAT = 30

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enterSignIn, initialState, type SignInState } from '@/pages/login/login'
-import { codeLabel, countdownRunning, getCode, SEND_CODE_PATH, stopCountdown } from './phoneCode'
+import { codeLabel, countdownRunning, getCode, stopCountdown } from './phoneCode'
+import { PATHS } from '@/lib/http'
 
 function state(patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {}) {
   const base = initialState()
@@ -25,7 +26,7 @@ describe('code control and countdown', () => {
   })
 
   it('a sent code starts a 60 s countdown that ends at 0 and stops its timer', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const s = state({ query: { phone: '13800138000' } })
     await Promise.all([getCode(s, s.query.phone), vi.advanceTimersByTimeAsync(0)])
     expect(fake.requests[0].data).toEqual({ phone: '13800138000', action: 1, token: '' })
@@ -41,7 +42,7 @@ describe('code control and countdown', () => {
   })
 
   it('a tap during the countdown sends nothing', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const s = state({ downNum: 12, firstCode: true })
     await getCode(s, '13800138000')
     expect(fake.requests).toHaveLength(0)
@@ -56,7 +57,7 @@ describe('code control and countdown', () => {
   })
 
   it('a refused code request starts nothing', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.code(500, '发送太频繁'))
+    fake.route('POST', PATHS.sendCode, fake.code(500, '发送太频繁'))
     const s = state()
     await Promise.all([getCode(s, '13800138000'), vi.advanceTimersByTimeAsync(0)])
     expect(fake.lastToast()).toBe('发送太频繁')
@@ -65,7 +66,7 @@ describe('code control and countdown', () => {
   })
 
   it('is one timer for the app: a new screen stops it, and both screens read 0', async () => {
-    fake.route('POST', SEND_CODE_PATH, fake.ok(null))
+    fake.route('POST', PATHS.sendCode, fake.ok(null))
     const first = state()
     await Promise.all([getCode(first, '13800138000'), vi.advanceTimersByTimeAsync(0)])
     await vi.advanceTimersByTimeAsync(3000)

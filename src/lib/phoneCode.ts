@@ -2,10 +2,9 @@
  * Phone and text-message code rules shared by sign-in and the password reset: the checks, the
  * code control's text, the code request and the one countdown of the whole app.
  */
-import { post } from '@/lib/http'
+import { PATHS, post } from '@/lib/http'
 import utils from '@/lib/utils'
 
-export const SEND_CODE_PATH = 'api/open/userPhoneCode/send'
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 
@@ -68,7 +67,7 @@ export async function getCode(state: CodeState, phone: string): Promise<void> {
     return
   }
   try {
-    await post(SEND_CODE_PATH, { json: { phone, action: 1 } })
+    await post(PATHS.sendCode, { json: { phone, action: 1 } })
   } catch {
     return
   }

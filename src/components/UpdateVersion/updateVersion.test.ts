@@ -1,3 +1,4 @@
+import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   checkOutcome,
@@ -9,7 +10,6 @@ import {
   initialUpdateState,
   startUpdate,
   updateButtonText,
-  VERSION_PATH,
   type DialogState,
   type UpdateRuntime,
   type UpdateState,
@@ -92,7 +92,7 @@ describe('checkVersion', () => {
   }
 
   it('asks quietly for the platform’s record with the app id', async () => {
-    fake.route('GET', VERSION_PATH, fake.ok(null))
+    fake.route('GET', PATHS.keyValue, fake.ok(null))
     await check(initialUpdateState('android'), false)
     await check(initialUpdateState('ios'), false)
     expect(fake.requests.map((r) => r.data)).toEqual([
@@ -103,7 +103,7 @@ describe('checkVersion', () => {
   })
 
   it('a different version opens the dialog and keeps the record, without cb', async () => {
-    fake.route('GET', VERSION_PATH, fake.ok({ dictValue: '1.2.0', remark: 'http://x/app.apk' }))
+    fake.route('GET', PATHS.keyValue, fake.ok({ dictValue: '1.2.0', remark: 'http://x/app.apk' }))
     const state = initialUpdateState('android')
     const ev = events()
     expect(await check(state, true, ev)).toBe('dialog')
@@ -116,7 +116,7 @@ describe('checkVersion', () => {
     ['equal version', { dictValue: '1.0.0' }],
     ['no record', null],
   ])('%s with showTip: the latest-version toast and cb', async (_name, record) => {
-    fake.route('GET', VERSION_PATH, fake.ok(record))
+    fake.route('GET', PATHS.keyValue, fake.ok(record))
     const state = initialUpdateState('android')
     const ev = events()
     await check(state, true, ev)
@@ -126,7 +126,7 @@ describe('checkVersion', () => {
   })
 
   it('equal version without showTip shows nothing at all', async () => {
-    fake.route('GET', VERSION_PATH, fake.ok({ dictValue: '1.0.0' }))
+    fake.route('GET', PATHS.keyValue, fake.ok({ dictValue: '1.0.0' }))
     const ev = events()
     await check(initialUpdateState('android'), false, ev)
     expect(fake.toasts).toHaveLength(0)
@@ -134,7 +134,7 @@ describe('checkVersion', () => {
   })
 
   it('a failed request shows only the envelope’s toast: no dialog, no tip, no cb', async () => {
-    fake.route('GET', VERSION_PATH, fake.code(500, '服务繁忙'))
+    fake.route('GET', PATHS.keyValue, fake.code(500, '服务繁忙'))
     const state = initialUpdateState('android')
     const ev = events()
     expect(await check(state, true, ev)).toBe('failed')

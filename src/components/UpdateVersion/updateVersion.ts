@@ -3,11 +3,10 @@
  * steps of the update itself. Runtime services come in through `UpdateRuntime` so the flow runs
  * the same against the app runtime, the web build and a test double.
  */
-import { get } from '@/lib/http'
+import { get, PATHS } from '@/lib/http'
 import utils from '@/lib/utils'
 import * as platform from '@/platform'
 
-export const VERSION_PATH = 'api/open/keyValue/findOne'
 export const LATEST_TEXT = '当前已经是最新版本'
 
 /** The server's version record. */
@@ -96,7 +95,7 @@ export async function checkVersion(
   const { appId, versionName } = await runtime.appInfo()
   let record: VersionRecord | null | undefined
   try {
-    record = await get<VersionRecord | null>(VERSION_PATH, {
+    record = await get<VersionRecord | null>(PATHS.keyValue, {
       showLoading: false,
       json: { dictCode: dictCode(state.isAndroid), dictKey: appId },
     })

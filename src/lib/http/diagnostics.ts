@@ -3,9 +3,9 @@
  * is masked, the sign-in answer (whose data is the new token) is written without its data, and
  * any occurrence of the tokens in play is masked wherever else it turns up.
  */
-const MASK = '***'
+import { PATHS } from './paths'
 
-export const LOGIN_PATH = 'api/open/user/login'
+const MASK = '***'
 
 function maskTokens(text: string, tokens: string[]): string {
   let out = text
@@ -31,7 +31,7 @@ export function paramsText(json: Record<string, unknown>, tokens: string[]): str
 /** JSON text of an answer; the sign-in answer goes without its data. */
 export function answerText(path: string, answer: unknown, tokens: string[]): string {
   let shown = answer
-  if (path.includes(LOGIN_PATH) && answer && typeof answer === 'object') {
+  if (path.includes(PATHS.signIn) && answer && typeof answer === 'object') {
     const { data: _data, ...rest } = answer as Record<string, unknown>
     shown = rest
   }

@@ -4,8 +4,9 @@
  */
 import { API_URL, DOMAIN, get, post, request } from './request'
 import { getUser } from './user'
+import { PATHS } from './paths'
 
-export { API_URL, DOMAIN, get, post, request }
+export { API_URL, DOMAIN, PATHS, get, post, request }
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
 export type { UserRecord } from './user'

@@ -1,17 +1,16 @@
 import { config } from '@/config'
+import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 import { answerText, paramsText } from './diagnostics'
+import { USER_RECORD_PART } from './paths'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
 
 /** Base address of every request; ends with "/". */
 export const API_URL = config.apiUrl
-/** Value of the `domain` header that every request and upload carries. */
-export const DOMAIN = 'tsk'
+export { CODE_NO_SESSION, CODE_OK, DOMAIN }
 
-export const CODE_OK = 1001
-export const CODE_NO_SESSION = 0
 const TIMEOUT_MS = 60000
 const SIGN_IN_DELAY_MS = 2000
 
@@ -106,7 +105,7 @@ export function request<T = any>(
         } else if (code === CODE_OK) {
           console.log(`请求成功${answerText(path, envelope, secrets)}`)
           resolve(envelope.data)
-          if (path.includes('/user/findUser')) {
+          if (path.includes(USER_RECORD_PART)) {
             const user = envelope.data as { id?: unknown } | null
             uni.setStorageSync(US_ID, user?.id ?? '')
             uni.setStorageSync(USER, JSON.stringify(user))

@@ -30,11 +30,6 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** The page of rows of every list path. */
-export interface PageOfRows<T> {
-  content: T[]
-  last: boolean
-  totalNum: number
-}
+export type { PageOfRows } from '@/lib/constants'
 
 export type Method = 'GET' | 'POST'

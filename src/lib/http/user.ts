@@ -1,4 +1,5 @@
 import { UL_ID, US_ID, US_IMG, USER } from '@/lib/storageKeys'
+import { PATHS } from './paths'
 import { get } from './request'
 import type { RequestParams } from './types'
 
@@ -14,11 +15,9 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
-export const FIND_USER_PATH = 'api/app/user/findUser'
-
 /** Fetches the signed-in user and fills the user cache before anyone waiting on it resumes. */
 export function getUser(params: RequestParams<UserRecord> = {}): Promise<UserRecord | undefined> {
-  return get<UserRecord>(FIND_USER_PATH, {
+  return get<UserRecord>(PATHS.findUser, {
     ...params,
     success: (user) => {
       params.success?.(user)

@@ -3,7 +3,7 @@
  * billboard fills and how, and the copywriting carousel. The page only wires this to its view.
  */
 import { reactive } from 'vue'
-import { get, type PageOfRows } from '@/lib/http'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { NEWS_COPYWRITING } from '@/lib/constants'
 import { TOP_ROUTE } from '@/lib/routes'
 import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
@@ -18,8 +18,6 @@ import {
   fetchBillboard,
 } from '@/lib/billboard'
 
-export const NEWS_PATH = 'api/open/news/findPage'
-export const BASE_DATA_PATH = 'api/open/baseData/findOneByName'
 export const TEXT_AUDITING_FAILED = '请求审核失败'
 
 export interface CopyEntry {
@@ -110,7 +108,7 @@ export function createDashboard() {
 
   async function getCopywriterList(): Promise<void> {
     state.copyList = []
-    const page = await get<PageOfRows<CopyEntry>>(NEWS_PATH, {
+    const page = await get<PageOfRows<CopyEntry>>(PATHS.newsPage, {
       json: { page: 1, size: 30, type: NEWS_COPYWRITING },
       showLoading: false,
     })
@@ -122,7 +120,7 @@ export function createDashboard() {
     uni.setStorageSync(NO_AUDITING, '')
     let record: unknown
     try {
-      record = await get(BASE_DATA_PATH, { json: { name: 'video_auditing' }, showLoading: false })
+      record = await get(PATHS.baseData, { json: { name: 'video_auditing' }, showLoading: false })
     } catch (err) {
       console.log(TEXT_AUDITING_FAILED)
       throw err

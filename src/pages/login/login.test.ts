@@ -1,6 +1,7 @@
+import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stopCountdown } from '@/lib/phoneCode'
-import { enterSignIn, initialState, SIGN_IN_PATH, signInForm, signInProblem, submit, type SignInState } from './login'
+import { enterSignIn, initialState, signInForm, signInProblem, submit, type SignInState } from './login'
 
 function state(
   patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {},
@@ -98,7 +99,7 @@ describe('entering the screen', () => {
 describe('submit', () => {
   it('stores the token and phone, then switches to the home tab after 1000 ms', async () => {
     fake.stack.splice(0, fake.stack.length, { route: 'pages/login/login', options: {} })
-    fake.route('POST', SIGN_IN_PATH, fake.ok('NEW-TOKEN'))
+    fake.route('POST', PATHS.signIn, fake.ok('NEW-TOKEN'))
     const s = state({ isActive: true, query: { phone: '13800138000', code: '246810', password: 'not sent' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(0)])
     expect(fake.requests[0].data).toMatchObject({ phone: '13800138000', code: '246810', logType: 2, token: '' })
@@ -114,7 +115,7 @@ describe('submit', () => {
   })
 
   it('never stores the password', async () => {
-    fake.route('POST', SIGN_IN_PATH, fake.ok('T'))
+    fake.route('POST', PATHS.signIn, fake.ok('T'))
     const s = state({ isActive: true, codeLogin: false, query: { phone: 'abc', password: 'hunter2' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(1000)])
     expect(fake.requests[0].data).toMatchObject({ phone: 'abc', password: 'hunter2', logType: 0 })
@@ -130,7 +131,7 @@ describe('submit', () => {
 
   it('a refused sign-in keeps the fields and stays signed out', async () => {
     fake.storage.set('token', '')
-    fake.route('POST', SIGN_IN_PATH, fake.code(500, '验证码错误'))
+    fake.route('POST', PATHS.signIn, fake.code(500, '验证码错误'))
     const s = state({ isActive: true, query: { phone: '13800138000', code: '111111' } })
     await Promise.all([submit(s), vi.advanceTimersByTimeAsync(2000)])
     expect(fake.lastToast()).toBe('验证码错误')

@@ -3,13 +3,12 @@
  * code rules it shares with the password reset are in lib/phoneCode.
  */
 import { config } from '@/config'
-import { post, type ParamValue } from '@/lib/http'
+import { PATHS, post, type ParamValue } from '@/lib/http'
 import { type CodeState, isCode, isPhone, stopCountdown } from '@/lib/phoneCode'
 import { HOME_ROUTE } from '@/lib/routes'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
-export const SIGN_IN_PATH = 'api/open/user/login'
 const HOME_DELAY_MS = 1000
 
 export interface LoginQuery {
@@ -79,7 +78,7 @@ export async function submit(state: SignInState): Promise<boolean> {
   const form = signInForm(state.query, state.codeLogin)
   let token: unknown
   try {
-    token = await post<string>(SIGN_IN_PATH, { json: form })
+    token = await post<string>(PATHS.signIn, { json: form })
   } catch {
     return false
   }

@@ -1,6 +1,7 @@
+import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PASSWORD_RESET } from '@/lib/constants'
-import { initialResetState, RESET_PATH, resetPassword, resetProblem, type ResetQuery } from './forget'
+import { initialResetState, resetPassword, resetProblem, type ResetQuery } from './forget'
 
 const good: ResetQuery = { phone: '13800138000', code: '246810', password: 'new-pass', password2: 'new-pass' }
 const stack = () => fake.stack
@@ -36,7 +37,7 @@ describe('resetPassword', () => {
 
   it('sends phone, code and password only, then returns to the sign-in page below with the phone', async () => {
     fake.stack.push({ route: 'pages/login/login', options: {} }, { route: 'pagesub/login/forget', options: {} })
-    fake.route('POST', RESET_PATH, fake.ok(null))
+    fake.route('POST', PATHS.resetPassword, fake.ok(null))
     const done = resetPassword(withForm(), stack)
     await vi.advanceTimersByTimeAsync(0)
     expect(await done).toBe(true)
@@ -50,14 +51,14 @@ describe('resetPassword', () => {
 
   it('opens a fresh sign-in page with the phone when none is below', async () => {
     fake.stack.splice(0, fake.stack.length, { route: 'pagesub/login/forget', options: {} })
-    fake.route('POST', RESET_PATH, fake.ok(null))
+    fake.route('POST', PATHS.resetPassword, fake.ok(null))
     await Promise.all([resetPassword(withForm(), stack), vi.advanceTimersByTimeAsync(1000)])
     expect(fake.stack).toEqual([{ route: 'pages/login/login', options: { phone: '13800138000' } }])
   })
 
   it('a refused reset stays on the form with the server’s message', async () => {
     fake.stack.push({ route: 'pagesub/login/forget', options: {} })
-    fake.route('POST', RESET_PATH, fake.code(500, '验证码错误'))
+    fake.route('POST', PATHS.resetPassword, fake.code(500, '验证码错误'))
     const state = withForm()
     await Promise.all([resetPassword(state, stack), vi.advanceTimersByTimeAsync(2000)])
     expect(fake.lastToast()).toBe('验证码错误')

@@ -1,11 +1,10 @@
 /** Password reset: the same phone and code rules as sign-in, a new password typed twice. */
 import { PASSWORD_RESET } from '@/lib/constants'
-import { post } from '@/lib/http'
+import { PATHS, post } from '@/lib/http'
 import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
 import { SIGN_IN_ROUTE, toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
 
-export const RESET_PATH = 'api/open/user/resetPassword'
 const BACK_DELAY_MS = 1000
 
 export interface ResetQuery {
@@ -42,7 +41,7 @@ export async function resetPassword(state: ResetState, stack: PageStack = getCur
   }
   const { phone, code, password } = state.query
   try {
-    await post(RESET_PATH, { json: { phone, code, password } })
+    await post(PATHS.resetPassword, { json: { phone, code, password } })
   } catch {
     return false
   }

@@ -1,5 +1,6 @@
+import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeAccount, CONFIRM_TEXT, LOGOFF_PATH } from './logoff'
+import { closeAccount, CONFIRM_TEXT } from './logoff'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -15,7 +16,7 @@ afterEach(() => {
 
 describe('closeAccount', () => {
   it('after the confirmation posts the closing and restarts at sign-in', async () => {
-    fake.route('POST', LOGOFF_PATH, fake.ok(null))
+    fake.route('POST', PATHS.logoff, fake.ok(null))
     const done = closeAccount()
     await vi.advanceTimersByTimeAsync(0)
     expect(await done).toBe(true)
@@ -33,7 +34,7 @@ describe('closeAccount', () => {
   })
 
   it('a refused closing keeps the user where they are, with the server’s message', async () => {
-    fake.route('POST', LOGOFF_PATH, fake.code(500, '存在未完成的订单'))
+    fake.route('POST', PATHS.logoff, fake.code(500, '存在未完成的订单'))
     const done = closeAccount()
     await vi.advanceTimersByTimeAsync(0)
     expect(await done).toBe(false)

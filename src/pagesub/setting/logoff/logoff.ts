@@ -1,9 +1,8 @@
 /** Closing the signed-in account: ask once more, tell the server, start over at sign-in. */
-import { post } from '@/lib/http'
+import { PATHS, post } from '@/lib/http'
 import { toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
 
-export const LOGOFF_PATH = 'api/app/user/logoff'
 export const CONFIRM_TEXT = '注销后账号将无法登录，作品、记录等数据将被清除且无法恢复，确定注销吗？'
 const AFTER_DELAY_MS = 1000
 
@@ -15,7 +14,7 @@ export async function closeAccount(): Promise<boolean> {
     return false
   }
   try {
-    await post(LOGOFF_PATH)
+    await post(PATHS.logoff)
   } catch {
     return false
   }
