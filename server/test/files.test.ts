@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPolicy } from '../media/oss.js'
+import { APP_ID } from '../seed/accounts.js'
 import { startServer, type TestServer } from './harness.js'
 
 interface UploadInfo {
@@ -268,10 +269,26 @@ describe('file host', () => {
     ['/teskavo/fonts/noto-serif-sc-bold.otf', 'font/otf'],
     ['/qwcode.jpg', 'image/jpeg'],
     ['/logo/opacity.png', 'image/png'],
+    ['/teskavo/static/top-title.png', 'image/png'],
+    ['/teskavo/static/app/teskavo-1.0.0.apk', 'application/vnd.android.package-archive'],
   ])('serves %s as %s', async (p, type) => {
     const res = await fetch(server.url + p)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
+  })
+
+  it('serves the Android package that the version entry names', async () => {
+    const entry = await server.call<{ remark: string }>('api/open/keyValue/findOne', {
+      dictCode: 'appversion-android',
+      dictKey: APP_ID,
+    })
+    const res = await fetch(entry.data.remark)
+    expect(res.status).toBe(200)
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 2)
+        .toString('latin1'),
+    ).toBe('PK')
   })
 
   it.each([
