@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { rawQuery, signedQuery } from '../spark/sign.js'
 import { kindOf, parsePrompt } from '../spark/writer.js'
-import { startServer, type TestServer } from './harness.js'
+import { listenServer, type TestServer } from './harness.js'
 
 interface Frame {
   header: { code: number; message?: string; sid: string; status: number }
@@ -13,7 +13,7 @@ let server: TestServer
 let host: string
 
 beforeAll(async () => {
-  server = await startServer()
+  server = await listenServer()
   host = new URL(server.url).host
 })
 afterAll(() => server.close())

@@ -86,13 +86,13 @@ describe('paths the server does not know', () => {
     ['GET', '/API/open/news/findPage'],
     ['GET', '/%61pi/nothing'],
   ])('%s %s answers a failure envelope', async (method, p) => {
-    const res = await fetch(server.url + p, { method, headers: { domain: 'tsk' } })
+    const res = await server.fetch(server.url + p, { method, headers: { domain: 'tsk' } })
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toEqual({ code: 404, message: '接口不存在', data: null })
   })
 
   it('still serves the shell for app routes', async () => {
-    const res = await fetch(`${server.url}/pages/top/top`)
+    const res = await server.fetch(`${server.url}/pages/top/top`)
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('app shell')
   })
