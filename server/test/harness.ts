@@ -100,7 +100,6 @@ export async function listenServer(overrides: Partial<ServerConfig> = {}): Promi
   const close = () =>
     new Promise<void>((resolve) => {
       server.close(() => resolve())
-      server.closeAllConnections?.()
       ctx.db.close()
     })
   return client(url, ctx, logs, (input, { address: _, ...init } = {}) => fetch(input, init), close)
