@@ -82,7 +82,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     // The node adapter hands the socket to the app as `incoming`; only its address is read.
     return app.request(input, init, { incoming: { socket: { remoteAddress: address } } })
   }
-  return client(IN_PROCESS_ORIGIN, ctx, logs, fetchFn, async () => ctx.db.close())
+  return client(IN_PROCESS_ORIGIN, ctx, logs, fetchFn, async () => void ctx.db.close())
 }
 
 /** The same on a free loopback port, for what needs a real socket (the chat WebSocket). */
