@@ -1,3 +1,4 @@
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp, createContext } from '../app.js'
@@ -7,6 +8,7 @@ import { openDb } from '../db.js'
 import type { Envelope } from '../envelope.js'
 import { seed } from '../seed/index.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
+import { attachUpgrades } from '../upgrades.js'
 
 /** The origin requests claim when the app is called in process; nothing listens there. */
 const IN_PROCESS_ORIGIN = 'http://127.0.0.1:8089'
@@ -90,12 +92,7 @@ export async function listenServer(overrides: Partial<ServerConfig> = {}): Promi
   const { ctx, logs, app } = seededContext(overrides)
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
   await new Promise<void>((resolve) => server.once('listening', () => resolve()))
-  // WebSocket upgrades by path, as main.ts dispatches them.
-  server.on('upgrade', (req, socket, head) => {
-    const handler = ctx.upgrades.get(new URL(req.url ?? '/', 'http://localhost').pathname)
-    if (handler) handler(req, socket, head)
-    else socket.destroy()
-  })
+  attachUpgrades(server as Server, ctx)
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const close = () =>
     new Promise<void>((resolve) => {
