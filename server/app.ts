@@ -4,12 +4,16 @@ import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
 import { DOMAIN } from '../src/lib/constants.js'
-import { AppError, CODE_NO_SESSION, fail, readParams } from './envelope.js'
+import { AppError, CODE_NO_SESSION, CODE_NOT_FOUND, fail } from './envelope.js'
+import { readParams } from './params.js'
 import { userForToken } from './session.js'
 import { routeModules } from './routes/index.js'
+import { isApiPath } from './routes/static.js'
 
 /** Largest form or JSON body; uploads (multipart) have their own limit in the upload path. */
 export const MAX_FORM_BYTES = 1024 * 1024
+
+const API_NOT_FOUND = '接口不存在'
 
 export function createContext(db: Db, config: ServerConfig, log = defaultLog): ServerContext {
   return { db, config, log, upgrades: new Map() }
@@ -29,6 +33,12 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
       await next()
     })
   }
+
+  // "//api/x" and the like name no page of the app: they get the same failure as an unknown path.
+  app.use('*', async (c, next) => {
+    if (isApiPath(c.req.path) && !c.req.path.startsWith('/api/')) return fail(c, API_NOT_FOUND, CODE_NOT_FOUND)
+    await next()
+  })
 
   // The Vite dev server of `npm run dev` runs on another origin; `domain` is not a simple header,
   // so browsers ask first.
@@ -58,7 +68,12 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
     return formLimit(c, next)
   })
 
+  // Unknown paths skip the session check, so they get "接口不存在" rather than a sign-in prompt.
+  let signedInPaths: Set<string> | undefined
+  const isSignedInPath = (path: string) =>
+    (signedInPaths ??= new Set(app.routes.filter((r) => r.method !== 'ALL').map((r) => r.path))).has(path)
   app.use('/api/app/*', async (c, next) => {
+    if (!isSignedInPath(c.req.path)) return next()
     const params = await readParams(c)
     const userId = userForToken(ctx.db, params.token ?? '')
     if (!userId) return fail(c, '登录已失效，请重新登录', CODE_NO_SESSION)
@@ -68,7 +83,7 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
 
   for (const register of modules) register(app, ctx)
 
-  app.notFound((c) => (c.req.path.startsWith('/api/') ? fail(c, '接口不存在', 404) : c.text('Not found', 404)))
+  app.notFound((c) => (isApiPath(c.req.path) ? fail(c, API_NOT_FOUND, CODE_NOT_FOUND) : c.text('Not found', 404)))
 
   app.onError((err, c) => {
     if (err instanceof AppError) return fail(c, err.message, err.code)

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { Hono } from 'hono'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db.js'
-import type { Params } from './envelope.js'
+import type { Params } from './params.js'
 
 /** Per-request values set by the middleware: the merged parameters and, under "api/app/", the user. */
 export interface AppEnv {

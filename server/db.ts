@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { pageOf, pageRequest, type PageOfRows, type Params } from './envelope.js'
+import { pageOf, type PageOfRows } from './envelope.js'
+import { pageRequest, type Params } from './params.js'
 import { migrations } from './migrations.js'
 
 export type Db = Database.Database

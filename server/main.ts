@@ -1,8 +1,10 @@
+import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import { createApp, createContext } from './app.js'
 import { loadConfig } from './config.js'
 import { openDb } from './db.js'
 import { seedIfEmpty } from './seed/index.js'
+import { attachUpgrades } from './upgrades.js'
 
 const config = loadConfig()
 const db = openDb(config.dbFile)
@@ -14,12 +16,7 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
   console.log(`Teskavo development server on http://${config.host}:${info.port}/`)
 })
 
-server.on('upgrade', (req, socket, head) => {
-  const path = new URL(req.url ?? '/', 'http://localhost').pathname
-  const handler = ctx.upgrades.get(path)
-  if (handler) handler(req, socket, head)
-  else socket.destroy()
-})
+attachUpgrades(server as Server, ctx)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

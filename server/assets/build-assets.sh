@@ -41,6 +41,10 @@ still "gradients=size=750x500:c0=0xff3b3b:c1=0xff9a62:c2=0xffe0d0:nb_colors=3:du
 still "color=c=0xff3b3b:size=200x200,drawtext=fontfile=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf:text='T':fontsize=150:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" static/logo.png
 ff -f lavfi -i "color=c=0xff3b3b@0.6:size=120x120,format=rgba,drawtext=fontfile=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf:text='AI':fontsize=60:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" -frames:v 1 static/logo/opacity.png
 still "color=c=0x333333:size=360x640,drawtext=fontfile=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf:text='video':fontsize=40:fontcolor=0x888888:x=(w-tw)/2:y=(h-th)/2" static/snapshot-placeholder.jpg
+# Title picture of the ranking tab, and a placeholder for the Android package the version entry names.
+ff -f lavfi -i "color=c=black@0.0:size=320x64,format=rgba,drawtext=fontfile=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc:text='抖音热榜':fontsize=52:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-4:shadowcolor=0xcc2020@0.6:shadowx=2:shadowy=2" -frames:v 1 static/top-title.png
+mkdir -p static/app
+/usr/bin/python3 -c "import zipfile; zipfile.ZipFile('static/app/teskavo-1.0.0.apk', 'w').writestr('README.txt', 'Placeholder of the Teskavo Android package for the development server. Not an installable app.\\n')"
 
 # Font subsets: ASCII, CJK punctuation, common characters and every character of the seed texts.
 chars=$( (cat common-chars.txt; cat ../seed/video.ts 2>/dev/null || true) | tr -d '\n')

@@ -3,7 +3,8 @@ import type { ServerContext } from '../context.js'
 import { newId } from '../db.js'
 import { AppError } from '../envelope.js'
 import { readMp4Info } from './mp4.js'
-import { fileForAddress, storedText } from './storage.js'
+import { storedText } from '../origin.js'
+import { fileForAddress } from './storage.js'
 
 export interface Segment {
   from: number

@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../config.js'
-import { ORIGIN_PLACEHOLDER } from '../envelope.js'
+import { kindOf } from '../files/contentTypes.js'
+import { decodeUrlPath, resolveInside } from '../files/safePath.js'
+import { ORIGIN_PLACEHOLDER } from '../origin.js'
 
 /** Address prefix of stored objects: "/oss/<key>" reads what the form endpoint at "/oss" stored. */
 export const OBJECT_PREFIX = '/oss/'
@@ -22,28 +24,19 @@ export function isSafeKey(key: string): boolean {
 
 /** The file that holds an object; null for a key that is not safe. */
 export function objectFile(config: ServerConfig, key: string): string | null {
-  if (!isSafeKey(key)) return null
-  const root = path.resolve(config.storageDir)
-  const file = path.resolve(root, key)
-  return file.startsWith(root + path.sep) ? file : null
+  return isSafeKey(key) ? resolveInside(config.storageDir, key) : null
 }
 
 /** The shipped file under "/teskavo/<folder>/<rest>"; null outside the shipped folders. */
 export function assetFile(config: ServerConfig, folder: string, rest: string): string | null {
-  if (!(ASSET_FOLDERS as readonly string[]).includes(folder) || !isSafeKey(rest)) return null
-  const root = path.resolve(config.seedAssetsDir, folder)
-  const file = path.resolve(root, rest)
-  return file.startsWith(root + path.sep) ? file : null
+  if (!(ASSET_FOLDERS as readonly string[]).includes(folder)) return null
+  return resolveInside(path.join(config.seedAssetsDir, folder), rest)
 }
 
 /** The local file behind an address path of the file host ("/oss/…", "/teskavo/media/…"). */
 export function fileForPath(config: ServerConfig, pathname: string): string | null {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(pathname)
-  } catch {
-    return null
-  }
+  const decoded = decodeUrlPath(pathname)
+  if (decoded === null) return null
   if (decoded.startsWith(OBJECT_PREFIX)) return objectFile(config, decoded.slice(OBJECT_PREFIX.length))
   const m = /^\/teskavo\/([a-z]+)\/(.+)$/.exec(decoded)
   return m ? assetFile(config, m[1], m[2]) : null
@@ -69,11 +62,6 @@ function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '[::1]'
 }
 
-/** Swaps the request's origin for the stand-in in a text the app sent (an address or a JSON text). */
-export function storedText(text: string, origin: string): string {
-  return origin ? text.replaceAll(`${origin}/`, `${ORIGIN_PLACEHOLDER}/`) : text
-}
-
 export function randomName(): string {
   return crypto.randomBytes(12).toString('hex')
 }
@@ -83,49 +71,6 @@ export function keySegment(value: string): string {
   return value.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64) || 'anonymous'
 }
 
-const VIDEO_TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-}
-const AUDIO_TYPES: Record<string, string> = { mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav' }
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-}
-const OTHER_TYPES: Record<string, string> = {
-  otf: 'font/otf',
-  ttf: 'font/ttf',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  html: 'text/html; charset=utf-8',
-  json: 'application/json',
-  txt: 'text/plain; charset=utf-8',
-}
-
-/** Extensions a client may upload: pictures, or clips and music. */
-export const UPLOAD_EXTENSIONS = {
-  image: Object.keys(IMAGE_TYPES),
-  media: [...Object.keys(VIDEO_TYPES), ...Object.keys(AUDIO_TYPES)],
-}
-
-export function extensionOf(name: string): string {
-  const last = name.split(/[?#]/)[0].split(/[/\\]/).pop() ?? ''
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(last)
-  return m ? m[1].toLowerCase() : ''
-}
-
-export function contentType(file: string): string {
-  const ext = extensionOf(file)
-  return VIDEO_TYPES[ext] ?? AUDIO_TYPES[ext] ?? IMAGE_TYPES[ext] ?? OTHER_TYPES[ext] ?? 'application/octet-stream'
-}
-
 export function isVideoFile(file: string): boolean {
-  return extensionOf(file) in VIDEO_TYPES
+  return kindOf(file) === 'video'
 }

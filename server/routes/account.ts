@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import type { Context } from 'hono'
 import type { AppEnv, RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
-import { AppError, ok, readParams, text, toStoredAddress, type Params } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { toStoredAddress } from '../origin.js'
+import { readParams, text, type Params } from '../params.js'
 import { hashPassword, issueToken, revokeUserSessions, verifyPassword } from '../session.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000

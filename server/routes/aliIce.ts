@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js'
-import { AppError, ok, readParams } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { readParams } from '../params.js'
 import { asrJob, submitAsrJob } from '../media/asr.js'
 import { mediaInfo } from '../media/render.js'
 

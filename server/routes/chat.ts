@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
-import { AppError, int, likePattern, ok, readParams, text } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { likePattern } from '../like.js'
+import { int, readParams, text } from '../params.js'
 
 /** Longest question or answer kept; a long article is a few thousand characters. */
 const MAX_TEXT = 20000

@@ -1,6 +1,8 @@
 import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, selectPage, Where } from '../db.js'
-import { AppError, int, likePattern, ok, readParams, text, type Params } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { likePattern } from '../like.js'
+import { int, readParams, text, type Params } from '../params.js'
 
 function json(value: string | null): unknown {
   return value ? JSON.parse(value) : null

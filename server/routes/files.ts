@@ -3,35 +3,19 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context } from 'hono'
 import type { App, RouteModule, ServerContext } from '../context.js'
-import { AppError, assetUrl, ok, readParams } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { contentType, extensionOf, uploadExtensionForType, UPLOAD_EXTENSIONS } from '../files/contentTypes.js'
+import { isFile } from '../files/safePath.js'
+import { assetUrl } from '../origin.js'
+import { readParams } from '../params.js'
 import { checkPostedForm, ossErrorXml, uploadForm, type OssError } from '../media/oss.js'
 import { parseSnapshot, snapshotFile } from '../media/snapshot.js'
-import {
-  contentType,
-  extensionOf,
-  fileForPath,
-  isVideoFile,
-  keySegment,
-  OBJECT_PREFIX,
-  objectFile,
-  randomName,
-  UPLOAD_EXTENSIONS,
-} from '../media/storage.js'
+import { fileForPath, isVideoFile, keySegment, OBJECT_PREFIX, objectFile, randomName } from '../media/storage.js'
 
 /** Fixed pictures the app loads from the file host's root rather than from "/teskavo/static/". */
 const ROOT_PICTURES: Record<string, string> = {
   '/qwcode.jpg': 'qwcode.jpg',
   '/logo/opacity.png': 'logo/opacity.png',
-}
-
-const MIME_EXTENSIONS: Record<string, string> = {
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
 }
 
 /**
@@ -60,7 +44,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     if (!(file instanceof File)) throw new AppError('请选择文件')
     if (file.size === 0) throw new AppError('文件为空')
     if (file.size > ctx.config.oss.maxUploadBytes) throw new AppError('文件过大')
-    const ext = extensionOf(file.name) || MIME_EXTENSIONS[file.type] || ''
+    const ext = extensionOf(file.name) || uploadExtensionForType(file.type)
     const isImg = UPLOAD_EXTENSIONS.image.includes(ext)
     const key = objectKey(c.get('userId'), 'temp', uploadExtension(ext, isImg, false))
     await store(ctx, key, file)
@@ -233,12 +217,4 @@ async function serveFile(c: Context, ctx: ServerContext, resolved: string | null
   if (c.req.method === 'HEAD' || size === 0) return c.body(null, status as 200, headers)
   const stream = Readable.toWeb(fs.createReadStream(file, { start, end })) as ReadableStream
   return c.body(stream, status as 200, headers)
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile()
-  } catch {
-    return false
-  }
 }

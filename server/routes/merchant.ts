@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
-import { AppError, int, ok, readParams, text } from '../envelope.js'
+import { AppError, ok } from '../envelope.js'
+import { int, readParams, text } from '../params.js'
 import { createUser, findOpenUserByPhone } from './account.js'
 
 interface PriceRow {

@@ -2,9 +2,11 @@ import crypto from 'node:crypto'
 import type { Context } from 'hono'
 import type { AppEnv, RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
-import { AppError, likePattern, ok, pageOf, pageRequest, readParams, type Params } from '../envelope.js'
+import { AppError, ok, pageOf } from '../envelope.js'
+import { likePattern } from '../like.js'
+import { storedText } from '../origin.js'
+import { pageRequest, readParams, type Params } from '../params.js'
 import { deleteRender, submitRender } from '../media/render.js'
-import { storedText } from '../media/storage.js'
 
 export interface TemplateRow {
   id: string

@@ -1,4 +1,4 @@
-import { assetUrl } from '../envelope.js'
+import { assetUrl } from '../origin.js'
 import { hashPassword } from '../session.js'
 import type { SeedStep } from './index.js'
 import { templateId } from './library.js'

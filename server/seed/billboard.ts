@@ -1,5 +1,5 @@
 import type { SeedStep } from './index.js'
-import { assetUrl } from '../envelope.js'
+import { assetUrl } from '../origin.js'
 import { rng } from './random.js'
 
 const PER_TYPE = 12

@@ -5,7 +5,7 @@ import {
   CATEGORY_VIDEO_TOPIC,
   NEWS_COPYWRITING,
 } from '../../src/lib/constants.js'
-import { assetUrl } from '../envelope.js'
+import { assetUrl } from '../origin.js'
 import type { SeedStep } from './index.js'
 import { seedId } from './random.js'
 

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { ServerContext } from '../context.js'
-import { assetUrl } from '../envelope.js'
+import { assetUrl } from '../origin.js'
 import { readMp4Info } from '../media/mp4.js'
 import { addSourceMedia } from '../media/render.js'
 import { ALIGNMENTS, BORDER_STYLES } from '../media/timeline.js'

@@ -26,6 +26,7 @@ const BAD_APP_ID: ErrorCode = { code: 10313, message: 'app_id does not match the
 /** Registers the chat stand-in's WebSocket endpoint on the server's upgrade table. */
 export const sparkRoutes: RouteModule = (_app, ctx) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  wss.on('error', (err) => ctx.log('spark server error', err.message))
   ctx.upgrades.set(SPARK_PATH, (req, socket, head) => upgrade(ctx, wss, req, socket, head))
 }
 
@@ -43,6 +44,11 @@ function upgrade(ctx: ServerContext, wss: WebSocketServer, req: IncomingMessage,
     return
   }
   wss.handleUpgrade(req, socket, head, (ws) => {
+    // A bad frame (not UTF-8, an unknown opcode, over the size limit) ends this socket only; ws
+    // has already sent the close frame with the reason's code.
+    ws.on('error', (err: NodeJS.ErrnoException) => {
+      ctx.log('spark socket closed on a bad frame', err.code ?? err.message)
+    })
     ws.once('message', (data) => void answer(ctx, ws, data.toString()))
   })
 }

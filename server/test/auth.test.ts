@@ -27,7 +27,7 @@ function loggedCode(s: TestServer, phone: string): string {
 describe('request gate', () => {
   it('refuses requests without the domain header', async () => {
     server = await startServer()
-    const res = await fetch(`${server.url}/api/open/news/findPage?type=10`)
+    const res = await server.fetch(`${server.url}/api/open/news/findPage?type=10`)
     expect(res.status).toBe(403)
     expect(await server.call('api/open/news/findPage', { type: 10 }, { headers: { domain: 'other' } })).toMatchObject({
       code: 403,
@@ -52,7 +52,7 @@ describe('request gate', () => {
     form.set('token', await server.login())
     form.set('realName', '表单用户')
     form.set('file', new Blob(['x']), 'a.txt')
-    const res = await fetch(`${server.url}/api/app/user/update`, {
+    const res = await server.fetch(`${server.url}/api/app/user/update`, {
       method: 'POST',
       headers: { domain: 'tsk' },
       body: form,
@@ -70,7 +70,7 @@ describe('request gate', () => {
 
   it('refuses an oversized form body', async () => {
     server = await startServer()
-    const res = await fetch(`${server.url}/api/open/user/login`, {
+    const res = await server.fetch(`${server.url}/api/open/user/login`, {
       method: 'POST',
       headers: { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' },
       body: `phone=1&password=${'x'.repeat(1_100_000)}`,

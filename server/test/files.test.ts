@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPolicy } from '../media/oss.js'
+import { APP_ID } from '../seed/accounts.js'
 import { startServer, type TestServer } from './harness.js'
 
 interface UploadInfo {
@@ -42,7 +43,7 @@ async function post(
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([new Uint8Array(bytes)]), 'clip.mp4')
-  return fetch(url, { method: 'POST', body: form, headers: { domain: 'tsk', ...headers } })
+  return server.fetch(url, { method: 'POST', body: form, headers: { domain: 'tsk', ...headers } })
 }
 
 function formOf(info: UploadInfo, overrides: Record<string, string> = {}) {
@@ -148,7 +149,7 @@ describe('form upload to the bucket', () => {
     const res = await post(info.aliyunServerURL, formOf(info), clipBytes, { origin: 'http://localhost:5173' })
     expect(res.status).toBe(200)
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    const back = await fetch(info.urls as string)
+    const back = await server.fetch(info.urls as string)
     expect(back.headers.get('content-type')).toBe('video/mp4')
     expect(Buffer.from(await back.arrayBuffer()).equals(clipBytes)).toBe(true)
   })
@@ -160,7 +161,7 @@ describe('form upload to the bucket', () => {
   })
 
   it('answers the preflight of a browser post with the domain header allowed', async () => {
-    const res = await fetch(`${server.url}/oss`, {
+    const res = await server.fetch(`${server.url}/oss`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:5173',
@@ -234,7 +235,7 @@ describe('upload through the app server', () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(bytes)]), name)
     form.append('token', withToken)
-    const res = await fetch(`${server.url}/api/app/file/uploadTemp`, {
+    const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, {
       method: 'POST',
       body: form,
       headers: { domain: 'tsk' },
@@ -245,7 +246,7 @@ describe('upload through the app server', () => {
   it('stores the file and answers its address', async () => {
     const answer = await uploadTemp(clipBytes, 'clip.mp4')
     expect(answer.code).toBe(1001)
-    expect(Buffer.from(await (await fetch(answer.data)).arrayBuffer()).equals(clipBytes)).toBe(true)
+    expect(Buffer.from(await (await server.fetch(answer.data)).arrayBuffer()).equals(clipBytes)).toBe(true)
   })
 
   it.each([
@@ -268,10 +269,26 @@ describe('file host', () => {
     ['/teskavo/fonts/noto-serif-sc-bold.otf', 'font/otf'],
     ['/qwcode.jpg', 'image/jpeg'],
     ['/logo/opacity.png', 'image/png'],
+    ['/teskavo/static/top-title.png', 'image/png'],
+    ['/teskavo/static/app/teskavo-1.0.0.apk', 'application/vnd.android.package-archive'],
   ])('serves %s as %s', async (p, type) => {
-    const res = await fetch(server.url + p)
+    const res = await server.fetch(server.url + p)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
+  })
+
+  it('serves the Android package that the version entry names', async () => {
+    const entry = await server.call<{ remark: string }>('api/open/keyValue/findOne', {
+      dictCode: 'appversion-android',
+      dictKey: APP_ID,
+    })
+    const res = await server.fetch(entry.data.remark)
+    expect(res.status).toBe(200)
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 2)
+        .toString('latin1'),
+    ).toBe('PK')
   })
 
   it.each([
@@ -280,7 +297,7 @@ describe('file host', () => {
     ['bytes=-50', 206, -50, undefined],
   ])('answers the range %s', async (range, status, start, end) => {
     const whole = asset('media/clip-bars.mp4')
-    const res = await fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range } })
+    const res = await server.fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range } })
     expect(res.status).toBe(status)
     const want = whole.subarray(start < 0 ? whole.length + start : start, end)
     expect(res.headers.get('content-range')).toBe(
@@ -290,7 +307,9 @@ describe('file host', () => {
   })
 
   it('refuses a range past the end', async () => {
-    const res = await fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range: 'bytes=99999999-' } })
+    const res = await server.fetch(`${server.url}/teskavo/media/clip-bars.mp4`, {
+      headers: { range: 'bytes=99999999-' },
+    })
     expect(res.status).toBe(416)
   })
 
@@ -302,7 +321,7 @@ describe('file host', () => {
     '/teskavo/build-assets.sh/x',
     '/teskavo/assets/README.md',
   ])('does not serve %s', async (p) => {
-    const res = await fetch(server.url + p)
+    const res = await server.fetch(server.url + p)
     // Paths nobody serves fall through to the app shell; what matters is that no file leaks.
     const body = await res.text()
     expect(body).not.toContain('loadConfig')
@@ -327,7 +346,7 @@ describe('video snapshots', () => {
 
   it.runIf(fs.existsSync('/usr/bin/ffmpeg'))('takes a frame with ffmpeg and keeps it', async () => {
     const url = await uploadedClip()
-    const res = await fetch(url + SUFFIX)
+    const res = await server.fetch(url + SUFFIX)
     expect(res.headers.get('content-type')).toBe('image/jpeg')
     expect(isJpeg(Buffer.from(await res.arrayBuffer()))).toBe(true)
     expect(fs.readdirSync(path.join(storageDir, '.cache', 'snapshots')).length).toBeGreaterThan(0)
@@ -337,12 +356,14 @@ describe('video snapshots', () => {
     const bare = await startServer({ storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-bare-')), ffmpegPath: '' })
     try {
       const assets = bare.ctx.config.seedAssetsDir
-      const poster = Buffer.from(await (await fetch(`${bare.url}/teskavo/media/clip-wide.mp4${SUFFIX}`)).arrayBuffer())
+      const poster = Buffer.from(
+        await (await bare.fetch(`${bare.url}/teskavo/media/clip-wide.mp4${SUFFIX}`)).arrayBuffer(),
+      )
       expect(poster.equals(fs.readFileSync(path.join(assets, 'media/clip-wide.mp4.jpg')))).toBe(true)
       const key = 'users/x/clips/plain.mp4'
       fs.mkdirSync(path.join(bare.ctx.config.storageDir, 'users/x/clips'), { recursive: true })
       fs.copyFileSync(path.join(assets, 'media/clip-rgb.mp4'), path.join(bare.ctx.config.storageDir, key))
-      const res = await fetch(`${bare.url}/oss/${key}${SUFFIX}`)
+      const res = await bare.fetch(`${bare.url}/oss/${key}${SUFFIX}`)
       expect(res.headers.get('content-type')).toBe('image/jpeg')
       expect(
         Buffer.from(await res.arrayBuffer()).equals(

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp, createContext } from '../app.js'
@@ -7,12 +8,19 @@ import { openDb } from '../db.js'
 import type { Envelope } from '../envelope.js'
 import { seed } from '../seed/index.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
+import { attachUpgrades } from '../upgrades.js'
+
+/** The origin requests claim when the app is called in process; nothing listens there. */
+const IN_PROCESS_ORIGIN = 'http://127.0.0.1:8089'
 
 export interface TestServer {
+  /** The origin of the answers' addresses: in process a stand-in, else the listening address. */
   url: string
   ctx: ServerContext
   /** Every line the server logged, joined to one text each. */
   logs: string[]
+  /** A request to the server: an address on `url` (or any origin, which the answers then use). */
+  fetch(input: string, init?: RequestInit & { address?: string }): Promise<Response>
   call<T = unknown>(path: string, params?: Record<string, string | number>, opts?: CallOptions): Promise<Envelope<T>>
   /** Signs in by password and answers the token. */
   login(phone?: string, password?: string): Promise<string>
@@ -23,25 +31,25 @@ export interface CallOptions {
   method?: 'GET' | 'POST'
   token?: string
   headers?: Record<string, string>
+  /** The caller's network address as the server sees it. */
+  address?: string
 }
 
-/** A seeded server on a free loopback port with its own in-memory database. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+function seededContext(overrides: Partial<ServerConfig>) {
   const config: ServerConfig = { ...loadConfig(), dbFile: ':memory:', devSmsCode: '', latencyMs: 0, ...overrides }
   const logs: string[] = []
   const ctx = createContext(openDb(':memory:'), config, (...parts) => logs.push(parts.map(String).join(' ')))
   seed(ctx)
-  const app = createApp(ctx)
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
-  // WebSocket upgrades by path, as main.ts dispatches them.
-  server.on('upgrade', (req, socket, head) => {
-    const handler = ctx.upgrades.get(new URL(req.url ?? '/', 'http://localhost').pathname)
-    if (handler) handler(req, socket, head)
-    else socket.destroy()
-  })
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { ctx, logs, app: createApp(ctx) }
+}
 
+function client(
+  url: string,
+  ctx: ServerContext,
+  logs: string[],
+  fetchFn: TestServer['fetch'],
+  close: () => Promise<void>,
+): TestServer {
   const call: TestServer['call'] = async (path, params = {}, opts = {}) => {
     const method = opts.method ?? (/\/(add|delete|update|login|send|logoff|resetPassword)$/.test(path) ? 'POST' : 'GET')
     const query = new URLSearchParams()
@@ -50,27 +58,48 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded', ...opts.headers }
     const res =
       method === 'GET'
-        ? await fetch(`${url}/${path}?${query}`, { headers })
-        : await fetch(`${url}/${path}`, { method, headers, body: query.toString() })
+        ? await fetchFn(`${url}/${path}?${query}`, { headers, address: opts.address })
+        : await fetchFn(`${url}/${path}`, { method, headers, body: query.toString(), address: opts.address })
     return (await res.json()) as Envelope<never>
   }
-
   return {
     url,
     ctx,
     logs,
+    fetch: fetchFn,
     call,
     async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
       const answer = await call<string>('api/open/user/login', { phone, password, logType: 0, logPort: 2, userType: 0 })
       if (answer.code !== 1001) throw new Error(`login failed: ${answer.message}`)
       return answer.data
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve())
-        ctx.db.close()
-      }),
+    close,
   }
+}
+
+/** A seeded app with its own in-memory database, called in process (`app.request`). */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const { ctx, logs, app } = seededContext(overrides)
+  const fetchFn: TestServer['fetch'] = async (input, { address = '127.0.0.1', ...init } = {}) => {
+    // The node adapter hands the socket to the app as `incoming`; only its address is read.
+    return app.request(input, init, { incoming: { socket: { remoteAddress: address } } })
+  }
+  return client(IN_PROCESS_ORIGIN, ctx, logs, fetchFn, async () => void ctx.db.close())
+}
+
+/** The same on a free loopback port, for what needs a real socket (the chat WebSocket). */
+export async function listenServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const { ctx, logs, app } = seededContext(overrides)
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  attachUpgrades(server as Server, ctx)
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      ctx.db.close()
+    })
+  return client(url, ctx, logs, (input, { address: _, ...init } = {}) => fetch(input, init), close)
 }
 
 export interface Page<T = Record<string, unknown>> {

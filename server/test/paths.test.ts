@@ -228,7 +228,7 @@ describe('billboards', () => {
   })
 
   it('answers picture addresses on the origin the request came in on', async () => {
-    const res = await fetch(
+    const res = await server.fetch(
       `${server.url.replace('127.0.0.1', 'localhost')}/api/open/douyinBillboard/findPage?type=live&size=1&token=`,
       { headers: { domain: 'tsk' } },
     )
@@ -318,7 +318,7 @@ describe('static app and unknown paths', () => {
   it('answers an unknown api path with an envelope and never serves files outside the build', async () => {
     expect(await server.call('api/open/nothing/here')).toMatchObject({ code: 404 })
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json']) {
-      const res = await fetch(`${server.url}${path}`)
+      const res = await server.fetch(`${server.url}${path}`)
       expect(await res.text()).not.toContain('"dependencies"')
     }
   })

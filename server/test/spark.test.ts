@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { rawQuery, signedQuery } from '../spark/sign.js'
 import { kindOf, parsePrompt } from '../spark/writer.js'
-import { startServer, type TestServer } from './harness.js'
+import { listenServer, type TestServer } from './harness.js'
 
 interface Frame {
   header: { code: number; message?: string; sid: string; status: number }
@@ -13,7 +13,7 @@ let server: TestServer
 let host: string
 
 beforeAll(async () => {
-  server = await startServer()
+  server = await listenServer()
   host = new URL(server.url).host
 })
 afterAll(() => server.close())
@@ -167,5 +167,52 @@ describe('the writer', () => {
     ['今天天气怎么样', 'general'],
   ])('takes %s for a %s request', (text, kind) => {
     expect(kindOf(text)).toBe(kind)
+  })
+})
+
+describe('bad frames', () => {
+  /** Opens a signed socket, hands it to `misbehave` once open and answers the close code it ends with. */
+  function closeCode(misbehave: (ws: WebSocket) => void): Promise<number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(chatUrl(goodQuery()))
+      ws.on('open', () => misbehave(ws))
+      ws.on('error', () => {})
+      ws.on('close', (code) => resolve(code))
+    })
+  }
+
+  // A client frame by hand: FIN, the opcode, a zero mask and the payload (under 126 bytes).
+  const rawFrame = (opcode: number, payload: Buffer) =>
+    Buffer.concat([Buffer.from([0x80 | opcode, 0x80 | payload.length, 0, 0, 0, 0]), payload])
+  const socketOf = (ws: WebSocket) => (ws as unknown as { _socket: import('node:net').Socket })._socket
+
+  it.each([
+    [
+      'a text frame that is not UTF-8',
+      (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: false }),
+      1007,
+    ],
+    ['an unknown opcode', (ws: WebSocket) => socketOf(ws).write(rawFrame(0x3, Buffer.from('x'))), 1002],
+    ['a frame over 1 MB', (ws: WebSocket) => ws.send('x'.repeat(1024 * 1024 + 1)), 1009],
+  ])('closes the socket of %s and serves the next one', async (_name, misbehave, code) => {
+    expect(await closeCode(misbehave)).toBe(code)
+    const frames = await converse(chatUrl(goodQuery()), request([{ role: 'user', content: '你好' }]))
+    expect(frames.at(-1)?.header.status).toBe(2)
+    expect((await server.call('api/open/baseData/findOneByName', { name: 'video_auditing' })).code).toBe(1001)
+  })
+
+  it('survives clients that reset the connection during a refused handshake', async () => {
+    const net = await import('node:net')
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => {
+        socket.write(
+          `GET /v2.1/chat?authorization=x HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`,
+        )
+        socket.resetAndDestroy()
+        resolve()
+      })
+    })
+    const frames = await converse(chatUrl(goodQuery()), request([{ role: 'user', content: '你好' }]))
+    expect(frames.at(-1)?.header.status).toBe(2)
   })
 })

@@ -202,7 +202,7 @@ describe('template catalogue', () => {
       expect(Number(info.fileInfoList[0].fileBasicInfo.duration)).toBeCloseTo(total, 3)
     }
     const clip = (JSON.parse((await templates()).content[0].video as string) as Clip[])[0]
-    const res = await fetch(clip.url)
+    const res = await server.fetch(clip.url)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('video/mp4')
   })
@@ -213,7 +213,7 @@ describe('template catalogue', () => {
     )
     expect(fonts.content.length).toBeGreaterThanOrEqual(2)
     for (const font of fonts.content) {
-      const res = await fetch(font.urls.max)
+      const res = await server.fetch(font.urls.max)
       const bytes = Buffer.from(await res.arrayBuffer())
       expect(res.headers.get('content-type')).toBe('font/otf')
       expect(bytes.subarray(0, 4).toString('latin1')).toBe('OTTO')
@@ -295,7 +295,7 @@ describe('render', () => {
     expect(done.mediaBasicInfo.status).toBe('Normal')
     const file = done.fileInfoList[0].fileBasicInfo
     expect(Number(file.duration)).toBeCloseTo(4, 3)
-    const res = await fetch(file.fileUrl)
+    const res = await server.fetch(file.fileUrl)
     expect(res.headers.get('content-type')).toBe('video/mp4')
     expect(
       Buffer.from(await res.arrayBuffer()).equals(
@@ -304,7 +304,7 @@ describe('render', () => {
     ).toBe(true)
     // Deleting the work takes its render along.
     await data(server.call('api/app/douyinVideoTemplate/delete', { id }, { token }))
-    expect((await fetch(file.fileUrl)).status).toBe(404)
+    expect((await server.fetch(file.fileUrl)).status).toBe(404)
   })
 
   const clip = () => `${server.url}/teskavo/media/clip-rgb.mp4`
@@ -370,7 +370,7 @@ describe('render', () => {
     advance(RENDER_DELAY_MS + 1)
     const info = (await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo
     expect(info.mediaBasicInfo.status).toBe('Normal')
-    expect((await fetch(info.fileInfoList[0].fileBasicInfo.fileUrl)).status).toBe(200)
+    expect((await server.fetch(info.fileInfoList[0].fileBasicInfo.fileUrl)).status).toBe(200)
   })
 
   it('answers an unknown media id with a failure', async () => {

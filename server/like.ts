@@ -1,0 +1,4 @@
+/** `%`, `_` and `\` taken literally in a LIKE pattern (used with ESCAPE '\'). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
