@@ -1,12 +1,15 @@
 /**
- * The one module through which the app talks to its server: the request envelope, the user
- * record (`user`), and the uploads to object storage (added with the editor).
+ * The one module through which the app talks to its server: the request envelope, the index of
+ * server paths, the paging of list screens, the user record (`user`) and the uploads to object
+ * storage. See README.md beside this file.
  */
 import { API_URL, DOMAIN, get, post, request } from './request'
 import { getUser } from './user'
 import { PATHS } from './paths'
 
 export { API_URL, DOMAIN, PATHS, get, post, request }
+export { createPaging, isEmptyPaging, loadPage, resetPaging, type Paging } from './paging'
+export { masked } from './diagnostics'
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
 export type { UserRecord } from './user'

@@ -4,6 +4,8 @@ import http, { API_URL, get, post, request } from '@/lib/http'
 const OPEN = 'api/open/news/findPage'
 const APP = 'api/app/chatRecord/findPage'
 
+const okAnswer = (data: unknown) => ({ statusCode: 200, data: { code: 1001, message: '成功', data } })
+
 /** Lets the fake platform answer and every continuation run. */
 async function flush() {
   await vi.advanceTimersByTimeAsync(0)
@@ -51,8 +53,12 @@ describe('what goes on the wire', () => {
   it("prefers the caller's non-empty json.token over the stored one", async () => {
     fake.storage.set('token', 'STORED')
     fake.route('GET', APP, fake.ok([]))
-    await Promise.all([get(APP, { json: { token: 'OWN', a: 1 } }), flush()])
-    expect(fake.requests[0].data).toEqual({ a: 1, token: 'OWN' })
+    await Promise.all([get(APP, { json: { token: 'OWN', a: 1, b: 'x' } }), flush()])
+    expect(Object.entries(fake.requests[0].data)).toEqual([
+      ['a', 1],
+      ['b', 'x'],
+      ['token', 'OWN'],
+    ])
   })
 })
 
@@ -188,6 +194,50 @@ describe('answers', () => {
     expect(error).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>'],
+    ['a JSON list', [1, 2]],
+    ['no body', undefined],
+  ])('status 200 with %s is no envelope: the network text, a rejection with the answer', async (_n, body) => {
+    const error = vi.fn()
+    fake.route('GET', OPEN, { statusCode: 200, data: body })
+    const done = get(OPEN, { error }).catch((e) => e)
+    await flush()
+    expect(await done).toMatchObject({ statusCode: 200 })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常请重试'])
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 200 }))
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('a failure code without a message shows the network text, never an empty toast', async () => {
+    fake.route('GET', OPEN, { statusCode: 200, data: { code: 500 } })
+    await Promise.all([get(OPEN).catch(() => {}), flush()])
+    expect(fake.lastToast()).toBe('网络异常请重试')
+  })
+
+  // A caller's callback that throws must not leave the indicator, page.loading or the pull-down on.
+  it.each([
+    ['success', okAnswer(1)],
+    ['error', { statusCode: 200, data: { code: 500, message: '坏了' } }],
+    ['error', { statusCode: 500, data: '' }],
+    ['error', { fail: { errMsg: 'request:fail' } }],
+  ] as const)('%s callback that throws: the finishing steps still run (%#)', async (which, answer) => {
+    const page = { loading: false }
+    fake.route('GET', OPEN, answer)
+    const boom = () => {
+      throw new Error('caller bug')
+    }
+    const done = get(OPEN, { page, [which]: boom }).then(
+      () => 'resolved',
+      () => 'rejected',
+    )
+    await flush()
+    expect(await done).toBe(which === 'success' ? 'resolved' : 'rejected')
+    expect(page.loading).toBe(false)
+    expect(fake.calls.stopPullDownRefresh).toBe(1)
+    expect(fake.loading.visible).toBe(false)
+  })
+
   it('code 0: token removed at once, rejects, no toast or callbacks, sign-in page after 2000 ms', async () => {
     fake.storage.set('token', 'OLD')
     fake.stack.push({ route: 'pagesub/order/order', options: {} })
@@ -265,6 +315,35 @@ describe('user cache', () => {
     expect(order).toEqual(['success usImg=none', 'then'])
   })
 
+  it('an answer without a record writes nothing and getUser does not throw', async () => {
+    fake.storage.set('token', 'T')
+    fake.storage.set('usId', 'kept')
+    fake.storage.set('user', '{"id":"kept"}')
+    fake.route('GET', 'api/app/user/findUser', fake.ok(null))
+    const page = { loading: false }
+    const success = vi.fn()
+    const done = http.user({ page, success })
+    await flush()
+    expect(await done).toBeNull()
+    expect(success).toHaveBeenCalledWith(null)
+    expect([fake.storage.get('usId'), fake.storage.get('user')]).toEqual(['kept', '{"id":"kept"}'])
+    expect(['ulId', 'usImg'].some((k) => fake.storage.has(k))).toBe(false)
+    expect(page.loading).toBe(false)
+  })
+
+  it("getUser fills the cache even when the caller's own success throws", async () => {
+    fake.storage.set('token', 'T')
+    fake.route('GET', 'api/app/user/findUser', fake.ok(user))
+    const done = http.user({
+      success: () => {
+        throw new Error('caller bug')
+      },
+    })
+    await flush()
+    await done
+    expect(fake.storage.get('usImg')).toBe('mid.png')
+  })
+
   it('getUser of a record without usPics leaves usImg empty; a failure writes nothing', async () => {
     fake.storage.set('token', 'T')
     fake.storage.set('usImg', 'previous.png')
@@ -278,7 +357,25 @@ describe('user cache', () => {
   })
 })
 
-describe('diagnostic lines never show the session token', () => {
+describe('diagnostic lines never show a secret', () => {
+  it('masks credentials and signed addresses in the start line and the answer line', async () => {
+    fake.storage.set('token', 'T-STORED-1')
+    const answer = {
+      postSignature: 'SIG-ANSWER',
+      encodedPolicy: 'POLICY-ANSWER',
+      urls: 'https://b.example.com/a.mp4?OSSAccessKeyId=i&Expires=9&Signature=SIG-URL',
+    }
+    fake.route('POST', 'api/app/file/getUploadInfo', okAnswer(answer))
+    const json = { fileName: 'a.mp4', signature: 'SIG-PARAM' }
+    await Promise.all([post('api/app/file/getUploadInfo', { json, log: true }), flush()])
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.join(' '))
+      .join('\n')
+    expect(lines).toContain('a.mp4')
+    expect(lines).not.toMatch(/SIG-|POLICY-|T-STORED/)
+  })
+
   it.each([
     ['stored token', { stored: 'SECRET-STORED', json: { page: 1 } }],
     ['json.token', { stored: '', json: { token: 'SECRET-OWN' } }],

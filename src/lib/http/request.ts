@@ -3,7 +3,7 @@ import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
-import { answerText, paramsText } from './diagnostics'
+import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
 
@@ -72,9 +72,28 @@ export function request<T = any>(
     const secrets = [token, json.token ? String(json.token) : '']
     if (params.log) console.log(`HTTP请求开始[${API_URL}--${path}]：${paramsText(json, secrets)}`)
 
+    let finished = false
     const finish = () => {
+      if (finished) return
+      finished = true
       uni.stopPullDownRefresh()
       if (page) page.loading = false
+    }
+    // A caller's callback that throws must not skip the finishing steps or the other callbacks.
+    const call = <A>(callback: ((arg: A) => void) | undefined, arg: A) => {
+      try {
+        callback?.(arg)
+      } catch (err) {
+        console.log(`HTTP回调出错[${path}]：`, masked(err, secrets))
+      }
+    }
+    const badAnswer = (res: unknown) => {
+      finish()
+      if (showLoading) uni.hideLoading()
+      if (!params.hideErr) utils.showTips(TEXT_BAD_STATUS)
+      if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
+      reject(res)
+      call(params.error, res)
     }
 
     uni.request({
@@ -85,50 +104,54 @@ export function request<T = any>(
       dataType: 'json',
       timeout: TIMEOUT_MS,
       success: (res) => {
-        if (res.statusCode !== 200) {
-          finish()
+        // A body that is not a JSON record (an error page, broken JSON) is no envelope either.
+        if (res.statusCode !== 200 || !isRecord(res.data)) return badAnswer(res)
+        const envelope = res.data as unknown as Envelope<T>
+        try {
+          console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`)
           if (showLoading) uni.hideLoading()
-          if (!params.hideErr) utils.showTips(TEXT_BAD_STATUS)
-          if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
-          reject(res)
-          params.error?.(res)
-          return
-        }
-        const envelope = (res.data ?? {}) as Envelope<T>
-        console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`)
-        if (showLoading) uni.hideLoading()
-        const code = readCode(envelope?.code)
-        if (code === CODE_NO_SESSION) {
-          uni.removeStorageSync(TOKEN)
-          reject(TEXT_NO_SESSION)
-          setTimeout(() => toSignIn(), SIGN_IN_DELAY_MS)
-        } else if (code === CODE_OK) {
-          console.log(`请求成功${answerText(path, envelope, secrets)}`)
-          resolve(envelope.data)
-          if (path.includes(USER_RECORD_PART)) {
-            const user = envelope.data as { id?: unknown } | null
-            uni.setStorageSync(US_ID, user?.id ?? '')
-            uni.setStorageSync(USER, JSON.stringify(user))
+          const code = readCode(envelope.code)
+          if (code === CODE_NO_SESSION) {
+            uni.removeStorageSync(TOKEN)
+            reject(TEXT_NO_SESSION)
+            setTimeout(toSignIn, SIGN_IN_DELAY_MS)
+          } else if (code === CODE_OK) {
+            console.log(`请求成功${answerText(path, envelope, secrets)}`)
+            // Cached before anyone waiting on the promise resumes: continuations run after this handler.
+            if (path.includes(USER_RECORD_PART)) cacheUser(envelope.data)
+            resolve(envelope.data)
+            call(params.success, envelope.data)
+          } else {
+            const message = envelope.message ?? ''
+            if (!params.hideErr) utils.showTips(message || TEXT_BAD_STATUS)
+            reject(message)
+            call(params.error, envelope)
           }
-          params.success?.(envelope.data)
-        } else {
-          const message = envelope?.message ?? ''
-          if (!params.hideErr) utils.showTips(message)
-          reject(message)
-          params.error?.(envelope)
+        } finally {
+          finish()
         }
-        finish()
       },
       fail: (err) => {
         console.log('HTTP请求失败：', answerText(path, err, secrets))
         finish()
         if (showLoading) uni.hideLoading()
         reject(err)
-        params.error?.(err)
+        call(params.error, err)
         if (!params.hideErr) utils.showTips(TEXT_NO_ANSWER)
       },
     })
   })
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The user record of a "/user/findUser" answer; an answer without a record changes nothing. */
+function cacheUser(user: unknown): void {
+  if (!isRecord(user)) return
+  uni.setStorageSync(US_ID, user.id ?? '')
+  uni.setStorageSync(USER, JSON.stringify(user))
 }
 
 export function get<T = any>(path: string, params?: RequestParams<T>): Promise<T | undefined> {

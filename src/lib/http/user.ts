@@ -20,11 +20,17 @@ export function getUser(params: RequestParams<UserRecord> = {}): Promise<UserRec
   return get<UserRecord>(PATHS.findUser, {
     ...params,
     success: (user) => {
-      params.success?.(user)
-      uni.setStorageSync(US_ID, user.id)
-      uni.setStorageSync(USER, JSON.stringify(user))
-      uni.setStorageSync(UL_ID, user.ulId)
-      uni.setStorageSync(US_IMG, user.usPics?.mid ?? '')
+      try {
+        params.success?.(user)
+      } finally {
+        // An answer without a record writes nothing.
+        if (user && typeof user === 'object') {
+          uni.setStorageSync(US_ID, user.id)
+          uni.setStorageSync(USER, JSON.stringify(user))
+          uni.setStorageSync(UL_ID, user.ulId)
+          uni.setStorageSync(US_IMG, user.usPics?.mid ?? '')
+        }
+      }
     },
   })
 }

@@ -71,7 +71,9 @@ export function createRanking() {
     askedWith[type] = keyword
     current.loading = true
     // The rows on screen stay until the new page is in; a page 1 starts from a fresh record.
-    const draft = reset ? createPaging<BillboardEntry>(PAGE_SIZE) : { ...current, list: [...current.list] }
+    const draft = reset
+      ? createPaging<BillboardEntry>(PAGE_SIZE)
+      : { ...current, list: [...current.list], loading: false }
     try {
       await loadPage(draft, (page, size) => fetchBillboard(type, page, size, keyword))
       if (mine === generation[type]) pagings[type] = { ...draft, loading: false }
