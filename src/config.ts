@@ -36,6 +36,10 @@ function sparkScheme(): string {
   return 'wss'
 }
 
+function sparkSigning(): 'app' | 'server' {
+  return env.VITE_SPARK_SIGNING === 'server' ? 'server' : 'app'
+}
+
 export const config = {
   /** Base address of the app's server; always ends with "/". */
   apiUrl: withTrailingSlash(absolute(env.VITE_API_URL ?? '/')),
@@ -45,9 +49,13 @@ export const config = {
     host: env.VITE_SPARK_HOST || pageHost(),
     scheme: sparkScheme(),
     appId: env.VITE_SPARK_APPID ?? '',
-    apiKey: env.VITE_SPARK_API_KEY ?? '',
-    apiSecret: env.VITE_SPARK_API_SECRET ?? '',
+    /** "app": the app signs the chat address with the key and secret below; "server": it asks its server. */
+    signing: sparkSigning(),
+    apiKey: sparkSigning() === 'app' ? (env.VITE_SPARK_API_KEY ?? '') : '',
+    apiSecret: sparkSigning() === 'app' ? (env.VITE_SPARK_API_SECRET ?? '') : '',
   },
+  /** Shows the library tab (and with it the writing tools) in the tab bar. */
+  showLibraryTab: env.VITE_SHOW_LIBRARY_TAB === 'true' || env.VITE_SHOW_LIBRARY_TAB === '1',
   loginParentId: env.VITE_LOGIN_PARENT_ID || '0b25ec5914da9419879533dae8b175d4',
   agreementUrl: absolute(env.VITE_AGREEMENT_URL ?? ''),
   privacyUrl: absolute(env.VITE_PRIVACY_URL ?? ''),

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_SPARK_APPID?: string
   readonly VITE_SPARK_API_KEY?: string
   readonly VITE_SPARK_API_SECRET?: string
+  readonly VITE_SPARK_SIGNING?: string
+  readonly VITE_SHOW_LIBRARY_TAB?: string
   readonly VITE_LOGIN_PARENT_ID?: string
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_PRIVACY_URL?: string

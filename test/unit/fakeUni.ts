@@ -18,6 +18,23 @@ export type FakeAnswer =
   { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
 export type FakeHandler = (req: FakeRequest) => FakeAnswer
 
+/** One socket opened by the code under test; the test plays the other side. */
+export interface FakeSocket {
+  url: string
+  method?: string
+  /** Text frames the code sent, in order. */
+  sent: string[]
+  closed: boolean
+  /** While true, `send` reports failure. */
+  sendFails: boolean
+  open(): void
+  /** Delivers a frame: a record goes as its JSON text, a text as it is. */
+  receive(frame: unknown): void
+  error(errMsg?: string): void
+  /** The other side closes. */
+  drop(): void
+}
+
 export interface FakePage {
   route: string
   options: Record<string, string>
@@ -65,6 +82,8 @@ export function createFakeUni() {
     hold: false,
   }
   const pending: (() => void)[] = []
+  const sockets: FakeSocket[] = []
+  const clipboard = { text: '', fails: false }
   /** App-wide named events (uni.$emit and friends) and every emit, in order. */
   const listeners = new Map<string, ((...args: unknown[]) => void)[]>()
   const emitted: { name: string; args: unknown[] }[] = []
@@ -156,6 +175,53 @@ export function createFakeUni() {
       emitted.push({ name, args })
       for (const fn of [...(listeners.get(name) ?? [])]) fn(...args)
     },
+    // clipboard
+    setClipboardData: (o: { data: string } & Callbacks<unknown>) => {
+      if (!clipboard.fails) clipboard.text = o.data
+      settle(o, !clipboard.fails, { errMsg: 'ok' }, 'setClipboardData:fail')
+    },
+    // sockets
+    connectSocket: (o: { url: string; method?: string } & Callbacks<{ errMsg: string }>) => {
+      const handlers = {
+        open: [] as (() => void)[],
+        message: [] as ((res: { data: unknown }) => void)[],
+        error: [] as ((err: { errMsg: string }) => void)[],
+        close: [] as ((res: unknown) => void)[],
+      }
+      const closeOnce = () => {
+        if (socket.closed) return
+        socket.closed = true
+        for (const fn of handlers.close) fn({ code: 1000 })
+      }
+      const socket: FakeSocket = {
+        url: o.url,
+        method: o.method,
+        sent: [],
+        closed: false,
+        sendFails: false,
+        open: () => handlers.open.forEach((fn) => fn()),
+        receive: (frame) => {
+          const data = typeof frame === 'string' ? frame : JSON.stringify(frame)
+          for (const fn of handlers.message) fn({ data })
+        },
+        error: (errMsg = 'socket error') => handlers.error.forEach((fn) => fn({ errMsg })),
+        drop: closeOnce,
+      }
+      sockets.push(socket)
+      settle(o, true, { errMsg: 'connectSocket:ok' })
+      return {
+        onOpen: (fn: () => void) => void handlers.open.push(fn),
+        onMessage: (fn: (res: { data: unknown }) => void) => void handlers.message.push(fn),
+        onError: (fn: (err: { errMsg: string }) => void) => void handlers.error.push(fn),
+        onClose: (fn: (res: unknown) => void) => void handlers.close.push(fn),
+        send: (s: { data: string } & Callbacks<unknown>) => {
+          const ok = !socket.closed && !socket.sendFails
+          if (ok) socket.sent.push(s.data)
+          settle(s, ok, { errMsg: 'sendSocketMessage:ok' }, 'sendSocketMessage:fail')
+        },
+        close: () => closeOnce(),
+      }
+    },
     // network
     request: (o: FakeRequest & Callbacks<unknown>) => {
       const req: FakeRequest = {
@@ -195,6 +261,8 @@ export function createFakeUni() {
     requests,
     previews,
     rects,
+    sockets,
+    clipboard,
     emitted,
     calls,
     state,
