@@ -94,3 +94,18 @@ export function showOpeningAd(): void {
   console.log('opening ad enabled')
   // #endif
 }
+
+/** The WeChat share service's handle: what opening a mini program needs. */
+export interface WeixinShare {
+  launchMiniProgram(
+    options: { id: string; path: string; type: number },
+    success?: () => void,
+    fail?: (err: { message?: string }) => void,
+  ): void
+}
+
+/** The handle kept by the application object as `sweixin`, when there is one. */
+export function weixinShare(): WeixinShare | undefined {
+  const app = typeof getApp === 'function' ? getApp() : undefined
+  return (app?.globalData as { sweixin?: WeixinShare } | undefined)?.sweixin
+}

@@ -1,4 +1,6 @@
 import * as feedback from './feedback'
+import * as open from './open'
+import * as text from './text'
 
 /**
  * The app's toolbox of device and interface operations, one record without state. Operations
@@ -6,8 +8,12 @@ import * as feedback from './feedback'
  */
 const utils = {
   ...feedback,
+  ...text,
+  ...open,
 }
 
 export type Utils = typeof utils
 export default utils
 export * from './feedback'
+export * from './open'
+export * from './text'

@@ -1,0 +1,44 @@
+import { ARTICLE_ROUTE, WEB_VIEW_ROUTE } from '@/mixin/navigation'
+import { WEB_URL } from '@/lib/storageKeys'
+import { weixinShare } from '@/platform'
+import { showTips } from './feedback'
+
+export interface NewsLink {
+  url?: string
+  id?: string | number
+}
+
+/** Opens a news item: a web address in the web view, another address as a route, else its article. */
+export function switchNews(news: NewsLink): void {
+  const url = news.url ?? ''
+  if (url && url.startsWith('http')) {
+    uni.setStorageSync(WEB_URL, url)
+    uni.navigateTo({ url: WEB_VIEW_ROUTE })
+  } else if (url) {
+    uni.navigateTo({ url, fail: () => console.log('当前路径不符合', url) })
+  } else {
+    uni.navigateTo({ url: `${ARTICLE_ROUTE}?id=${news.id ?? ''}` })
+  }
+}
+
+/** Opens a WeChat mini program through the share service, when the app has one. */
+export function launchMiniProgram(id: string, path = '/pages/index/index'): void {
+  const share = weixinShare()
+  console.log('跳转小程序', id)
+  if (!id) return
+  uni.showLoading({ title: '请稍后', mask: true })
+  if (!share) {
+    uni.hideLoading()
+    showTips('无 sweixin')
+    return
+  }
+  share.launchMiniProgram(
+    { id, path, type: 0 },
+    () => uni.hideLoading(),
+    (err) => {
+      uni.hideLoading()
+      uni.showToast({ title: err?.message ?? '', icon: 'none' })
+    },
+  )
+  uni.hideLoading()
+}
