@@ -38,7 +38,8 @@ export interface ServerConfig {
   ffmpegPath: string
   latencyMs: number
   tokenTtlMs: number
-  spark: { appId: string; apiKey: string; apiSecret: string }
+  /** Chat stand-in credentials; `host` is the chat host that "api/app/spark/sign" signs for (empty: this server). */
+  spark: { appId: string; apiKey: string; apiSecret: string; host: string }
   oss: { accessKeyId: string; accessKeySecret: string; maxUploadBytes: number }
 }
 
@@ -61,6 +62,7 @@ export function loadConfig(): ServerConfig {
       appId: text('SPARK_APPID', 'tskdev01'),
       apiKey: text('SPARK_API_KEY', 'tsk-dev-spark-key'),
       apiSecret: text('SPARK_API_SECRET', 'tsk-dev-spark-secret'),
+      host: text('SPARK_HOST', ''),
     },
     oss: {
       accessKeyId: text('OSS_ACCESS_KEY_ID', 'tsk-dev-oss-id'),

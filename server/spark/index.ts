@@ -3,7 +3,8 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { RouteModule, ServerContext } from '../context.js'
-import { verifySignedUrl } from './sign.js'
+import { ok } from '../envelope.js'
+import { signedParts, verifySignedUrl } from './sign.js'
 import { pieces, writeAnswer } from './writer.js'
 
 export const SPARK_PATH = '/v2.1/chat'
@@ -24,10 +25,17 @@ const BAD_REQUEST: ErrorCode = { code: 10163, message: 'request parameters are i
 const BAD_APP_ID: ErrorCode = { code: 10313, message: 'app_id does not match the api_key' }
 
 /** Registers the chat stand-in's WebSocket endpoint on the server's upgrade table. */
-export const sparkRoutes: RouteModule = (_app, ctx) => {
+export const sparkRoutes: RouteModule = (app, ctx) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
   wss.on('error', (err) => ctx.log('spark server error', err.message))
   ctx.upgrades.set(SPARK_PATH, (req, socket, head) => upgrade(ctx, wss, req, socket, head))
+
+  // Signs a chat address for a signed-in user, so a build can keep the Spark secret off the phone.
+  // The chat host is SPARK_HOST, else this server itself (the stand-in).
+  app.get('/api/app/spark/sign', (c) => {
+    const host = ctx.config.spark.host || c.req.header('host') || ''
+    return ok(c, signedParts(ctx.config.spark, host, new Date().toUTCString()))
+  })
 }
 
 function upgrade(ctx: ServerContext, wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer) {

@@ -18,12 +18,18 @@ export function signature(secret: string, host: string, date: string, requestLin
   return crypto.createHmac('sha256', secret).update(`host: ${host}\ndate: ${date}\n${requestLine}`).digest('base64')
 }
 
-/** Builds a signed query as a client does (tests and tools use it). */
-export function signedQuery(creds: SparkCredentials, host: string, date: string, path = '/v2.1/chat'): string {
+/** The three parameters of a signed chat address: `host`, `date` and the Base64 `authorization`. */
+export function signedParts(creds: SparkCredentials, host: string, date: string, path = '/v2.1/chat') {
   const sig = signature(creds.apiSecret, host, date, `GET ${path} HTTP/1.1`)
   const auth = `api_key="${creds.apiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${sig}"`
+  return { host, date, authorization: Buffer.from(auth).toString('base64') }
+}
+
+/** Builds a signed query as a client does (tests and tools use it). */
+export function signedQuery(creds: SparkCredentials, host: string, date: string, path = '/v2.1/chat'): string {
+  const parts = signedParts(creds, host, date, path)
   // As the app writes it: the Base64 text unescaped, only the spaces of the date encoded.
-  return `authorization=${Buffer.from(auth).toString('base64')}&date=${date.replaceAll(' ', '%20')}&host=${host}`
+  return `authorization=${parts.authorization}&date=${date.replaceAll(' ', '%20')}&host=${host}`
 }
 
 /** Query parameters read without form decoding ("+" stays a plus): the app escapes only spaces. */

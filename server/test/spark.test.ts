@@ -216,3 +216,24 @@ describe('bad frames', () => {
     expect(frames.at(-1)?.header.status).toBe(2)
   })
 })
+
+describe('signing for the app', () => {
+  it('signs a chat address for a signed-in user that the chat endpoint accepts', async () => {
+    const token = await server.login()
+    const signed = await server.call<{ host: string; date: string; authorization: string }>(
+      'api/app/spark/sign',
+      {},
+      { token },
+    )
+    expect(signed.code).toBe(1001)
+    const { authorization, date } = signed.data
+    expect(signed.data.host).toBe(host)
+    const query = `authorization=${authorization}&date=${date.replaceAll(' ', '%20')}&host=${host}`
+    expect(await handshake(chatUrl(query))).toBe(101)
+    expect(server.logs.join('\n')).not.toContain(authorization)
+  })
+
+  it('refuses without a session', async () => {
+    expect((await server.call('api/app/spark/sign')).code).toBe(0)
+  })
+})
