@@ -43,6 +43,7 @@ export const PATHS = {
   chatRecordPage: 'api/app/chatRecord/findPage',
   chatRecordAdd: 'api/app/chatRecord/add',
   chatRecordDelete: 'api/app/chatRecord/delete',
+  sparkSign: 'api/app/spark/sign',
   // merchant plans, orders, linked accounts
   planAccount: 'api/app/razuviAccount/findOne',
   pricePage: 'api/app/razuviPrice/findPage',

@@ -1,13 +1,10 @@
 import { config } from '@/config'
-import { get } from '@/lib/http'
+import { get, PATHS } from '@/lib/http'
 import type { SignedQuery } from './sign'
 import type { XfChatOptions } from './index'
 
-/** Server path that signs a chat address for the signed-in user. */
-export const SPARK_SIGN_PATH = 'api/app/spark/sign'
-
 async function askServer(): Promise<SignedQuery> {
-  const query = await get<SignedQuery>(SPARK_SIGN_PATH, { showLoading: false, hideErr: true })
+  const query = await get<SignedQuery>(PATHS.sparkSign, { showLoading: false, hideErr: true })
   if (!query?.authorization || !query.date || !query.host) throw new Error('链接错误')
   return query
 }
