@@ -16,6 +16,7 @@ import { fileForPath, isVideoFile, keySegment, OBJECT_PREFIX, objectFile, random
 const ROOT_PICTURES: Record<string, string> = {
   '/qwcode.jpg': 'qwcode.jpg',
   '/logo/opacity.png': 'logo/opacity.png',
+  '/video/ai-avatar-shader.png': 'video/ai-avatar-shader.png',
 }
 
 /**
