@@ -1,13 +1,6 @@
 import { showTips } from '@/lib/utils/feedback'
 
 /** Chat records on the app's server: free-chat exchanges (type 0) and template works (type 1). */
-export const CHAT_RECORD_PAGE = 'api/app/chatRecord/findPage'
-export const CHAT_RECORD_ADD = 'api/app/chatRecord/add'
-export const CHAT_TEMPLATE_PAGE_OPEN = 'api/open/chatTemplate/findPage'
-export const CHAT_TEMPLATE_PAGE = 'api/app/chatTemplate/findPage'
-export const CHAT_TEMPLATE_ONE = 'api/app/chatTemplate/findOne'
-export const CATEGORY_PAGE = 'api/open/category/findPage'
-
 export const RECORD_FREE_CHAT = 0
 export const RECORD_TEMPLATE_WORK = 1
 

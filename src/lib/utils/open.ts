@@ -1,4 +1,4 @@
-import { ARTICLE_ROUTE, WEB_VIEW_ROUTE } from '@/mixin/navigation'
+import { ARTICLE_ROUTE, WEB_VIEW_ROUTE } from '@/lib/routes'
 import { WEB_URL } from '@/lib/storageKeys'
 import { weixinShare } from '@/platform'
 import { showTips } from './feedback'

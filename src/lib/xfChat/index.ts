@@ -3,6 +3,7 @@
  * conversation sent with each new message and the answer streamed back frame by frame.
  */
 import { config } from '@/config'
+import { masked } from '@/lib/http/diagnostics'
 import { chatUrl, imfDate, sign, type SignedQuery } from './sign'
 
 export { base64, chatUrl, imfDate, sign, CHAT_PATH, type SignedQuery } from './sign'
@@ -60,7 +61,7 @@ export function createXfChat(options: XfChatOptions): XfChat {
   const scheme = options.scheme ?? config.spark.scheme
   const uid = options.userId ?? Date.now()
   const log = (...args: unknown[]) => {
-    if (options.log) console.log('[xfChat]', ...args)
+    if (options.log) console.log('[xfChat]', ...args.map((a) => masked(a)))
   }
   const conversation: ChatEntry[] = []
 

@@ -1,5 +1,5 @@
-import { get, type PageOfRows } from '@/lib/http'
-import { CHAT_TEMPLATE_PAGE_OPEN, type ChatTemplate } from '@/lib/chat/records'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
+import type { ChatTemplate } from '@/lib/chat/records'
 
 export interface Library {
   list: ChatTemplate[]
@@ -22,7 +22,7 @@ export async function init(library: Library): Promise<void> {
   for (const { key, size, type } of SECTIONS) {
     library[key] = []
     try {
-      const page = await get<PageOfRows<ChatTemplate>>(CHAT_TEMPLATE_PAGE_OPEN, {
+      const page = await get<PageOfRows<ChatTemplate>>(PATHS.chatTemplatePageOpen, {
         json: { page: 1, size, type },
         showLoading: false,
       })

@@ -1,7 +1,7 @@
-import { get, type PageOfRows } from '@/lib/http'
-import { createPaging, loadPage, type Paging } from '@/lib/http/paging'
-import { CATEGORY_PAGE, CHAT_TEMPLATE_PAGE, type ChatTemplate } from '@/lib/chat/records'
+import { createPaging, get, loadPage, PATHS, type PageOfRows, type Paging } from '@/lib/http'
+import type { ChatTemplate } from '@/lib/chat/records'
 import { CATEGORY_AI_CHAT } from '@/lib/constants'
+import { CHAT_QUESTION_ROUTE, withQuery } from '@/lib/routes'
 
 export interface Category {
   id: string
@@ -24,7 +24,7 @@ export function createCatalogue(): TemplateCatalogue {
 export async function getCategories(cat: TemplateCatalogue): Promise<void> {
   cat.navs = [ALL]
   try {
-    const page = await get<PageOfRows<Category>>(CATEGORY_PAGE, {
+    const page = await get<PageOfRows<Category>>(PATHS.categoryPage, {
       json: { page: 1, size: 99999, type: CATEGORY_AI_CHAT },
     })
     cat.navs = [ALL, ...(page?.content ?? [])]
@@ -36,9 +36,10 @@ export async function getCategories(cat: TemplateCatalogue): Promise<void> {
 export function getList(cat: TemplateCatalogue, reset = false): Promise<unknown> {
   return loadPage(
     cat.paging,
-    (page, size) => get<PageOfRows<ChatTemplate>>(CHAT_TEMPLATE_PAGE, { json: { page, size, cId: cat.cId, type: 0 } }),
+    (page, size) =>
+      get<PageOfRows<ChatTemplate>>(PATHS.chatTemplatePage, { json: { page, size, cId: cat.cId, type: 0 } }),
     { reset },
   ).catch(() => [])
 }
 
-export const questionUrl = (id: string) => `/pagesub/chat/question?id=${id}`
+export const questionUrl = (id: string) => withQuery(CHAT_QUESTION_ROUTE, { id })

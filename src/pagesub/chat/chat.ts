@@ -1,5 +1,5 @@
-import { get, post, type PageOfRows } from '@/lib/http'
-import { CHAT_RECORD_ADD, CHAT_RECORD_PAGE, RECORD_FREE_CHAT, type ChatRecord } from '@/lib/chat/records'
+import { get, PATHS, post, type PageOfRows } from '@/lib/http'
+import { RECORD_FREE_CHAT, type ChatRecord } from '@/lib/chat/records'
 import { removeTwoLengthCharacters } from '@/lib/utils/text'
 import type { XfChat } from '@/lib/xfChat'
 
@@ -45,7 +45,7 @@ export async function loadOlder(screen: ChatScreen, down: (delay?: number) => vo
   screen.loadingOlder = true
   const n = screen.list.length
   try {
-    const page = await get<PageOfRows<ChatRecord>>(CHAT_RECORD_PAGE, {
+    const page = await get<PageOfRows<ChatRecord>>(PATHS.chatRecordPage, {
       json: { type: RECORD_FREE_CHAT, page: olderPage(n), size: PAGE_SIZE },
     })
     if (!page) return
@@ -77,7 +77,7 @@ export async function send(screen: ChatScreen, chat: XfChat, down: (delay?: numb
       record.answer = entry.content
       down(0)
     })
-    await post(CHAT_RECORD_ADD, {
+    await post(PATHS.chatRecordAdd, {
       json: { question: record.question, answer: removeTwoLengthCharacters(record.answer), type: RECORD_FREE_CHAT },
       showLoading: false,
     })

@@ -84,7 +84,7 @@ describe('recreate', () => {
     const r = setUp('t9', type)
     expect(r).toMatchObject({ title, demandTitle, text: '原文' })
     r.demand = '更长'
-    expect(recreatePrompt(r)).toEqual({ url: `/pagesub/chat/fruit?id=t9&title=${title}` })
+    expect(recreatePrompt(r)).toEqual({ url: `/pagesub/chat/fruit?id=t9&title=${encodeURIComponent(title)}` })
     expect(fake.storage.get('question-chat-t9')).toBe(prompt)
   })
 

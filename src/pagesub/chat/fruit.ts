@@ -1,11 +1,11 @@
-import { post } from '@/lib/http'
-import { CHAT_RECORD_ADD, RECORD_TEMPLATE_WORK } from '@/lib/chat/records'
+import { PATHS, post } from '@/lib/http'
+import { RECORD_TEMPLATE_WORK } from '@/lib/chat/records'
+import { CHAT_RECREATE_ROUTE, withQuery } from '@/lib/routes'
 import { contKey, polishKey } from '@/lib/storageKeys'
 import { showTips } from '@/lib/utils/feedback'
 import { removeTwoLengthCharacters } from '@/lib/utils/text'
 import type { XfChat } from '@/lib/xfChat'
 
-export const RECREATE_ROUTE = '/pagesub/chat/recreate'
 export const TEXT_FAILED = '生成失败，请重试'
 export const TEXT_WAITING = '创作中，请尽量不要离开本页面避免请求中断~'
 
@@ -28,7 +28,7 @@ export const countLine = (content: string) => (content ? ` 已写${content.lengt
 export async function submit(fruit: Fruit): Promise<void> {
   fruit.loading = true
   try {
-    const stored = await post<string>(CHAT_RECORD_ADD, {
+    const stored = await post<string>(PATHS.chatRecordAdd, {
       json: {
         templateId: fruit.id,
         question: fruit.question,
@@ -68,5 +68,5 @@ export async function generate(fruit: Fruit, chat: XfChat): Promise<void> {
 /** Hands the text to the recreate screen to continue ("cont") or polish it. */
 export function recreateUrl(fruit: Fruit, type: 'cont' | 'polish'): string {
   uni.setStorageSync(type === 'cont' ? contKey(fruit.id) : polishKey(fruit.id), fruit.content)
-  return `${RECREATE_ROUTE}?id=${fruit.id}&type=${type}`
+  return withQuery(CHAT_RECREATE_ROUTE, { id: fruit.id, type })
 }

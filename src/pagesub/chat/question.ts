@@ -1,6 +1,5 @@
 import type { TemplateQuestion, ChatTemplate } from '@/lib/chat/records'
-
-export const FRUIT_ROUTE = '/pagesub/chat/fruit'
+import { CHAT_FRUIT_ROUTE, withQuery } from '@/lib/routes'
 
 /** How a question is asked: the field kind, its placeholder, its choices. */
 export function fieldFor(question: TemplateQuestion) {
@@ -34,4 +33,4 @@ export function buildPrompt(template: Pick<ChatTemplate, 'startTx' | 'keyList'>,
   return { prompt }
 }
 
-export const fruitUrl = (id: string, title: string) => `${FRUIT_ROUTE}?id=${id}&title=${title}`
+export const fruitUrl = (id: string, title: string) => withQuery(CHAT_FRUIT_ROUTE, { id, title })

@@ -1,3 +1,4 @@
+import { CHAT_FRUIT_ROUTE, withQuery } from '@/lib/routes'
 import { contKey, polishKey, questionChatKey } from '@/lib/storageKeys'
 
 export type RecreateType = 'cont' | 'polish'
@@ -52,5 +53,5 @@ export function recreatePrompt(r: Recreate): { url: string } | { toast: string }
   if (!r.text) return { toast: '原文不能为空' }
   if (!r.demand) return { toast: '要求不能为空' }
   uni.setStorageSync(questionChatKey(r.id), `${r.text}${KINDS[r.type].instruction}\n${r.demand}`)
-  return { url: `/pagesub/chat/fruit?id=${r.id}&title=${r.title}` }
+  return { url: withQuery(CHAT_FRUIT_ROUTE, { id: r.id, title: r.title }) }
 }
