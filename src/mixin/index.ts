@@ -1,4 +1,4 @@
-import { getCurrentInstance, type ComponentOptions } from 'vue'
+import type { ComponentOptions } from 'vue'
 import { fileUrl } from '@/lib/fileUrl'
 import { type LoginGate, toArticle, toRouter, toWeb } from './navigation'
 
@@ -29,11 +29,3 @@ const mixin: ComponentOptions = {
 }
 
 export default mixin
-
-/** The mixin's state of the calling screen, for `<script setup>` code (templates see it directly). */
-export function usePage(): LoginGate & { defaultAvatar: string; OssFix: string } {
-  const proxy = getCurrentInstance()?.proxy as unknown as
-    (LoginGate & { defaultAvatar: string; OssFix: string }) | undefined
-  if (!proxy) throw new Error('usePage() must be called from a component setup')
-  return proxy
-}
