@@ -3,8 +3,12 @@ import { fileUrl } from './fileUrl'
 import { useRect } from './useRect'
 
 describe('useRect', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('measures after the layout has settled and keeps the rectangle; nothing to measure is no error', async () => {
     fake.rects.set('.bar', { top: 44, height: 50 })
