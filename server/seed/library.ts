@@ -499,4 +499,3 @@ export const seedLibrary: SeedStep = ({ db }) => {
 
 /** A seeded writing template's id by its name (the chat-record seed links to them). */
 export const templateId = (name: string) => seedId(`chat-template-${name}`)
-export const templateNames = TEMPLATES.map((t) => t.name)

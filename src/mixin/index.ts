@@ -1,10 +1,10 @@
-import { getCurrentInstance, type ComponentOptions } from 'vue'
-import { config } from '@/config'
+import type { ComponentOptions } from 'vue'
+import { fileUrl } from '@/lib/fileUrl'
 import { type LoginGate, toArticle, toRouter, toWeb } from './navigation'
 
 /** Snapshot suffix: appended to a stored video's address it names the video's poster frame. */
 export const OSS_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
-export const DEFAULT_AVATAR = `${config.fileHost}/teskavo/static/default-avatar.png`
+export const DEFAULT_AVATAR = fileUrl('default-avatar.png')
 
 /** State and operations that every page and component carries (merged app-wide in main.ts). */
 const mixin: ComponentOptions = {
@@ -29,11 +29,3 @@ const mixin: ComponentOptions = {
 }
 
 export default mixin
-
-/** The mixin's state of the calling screen, for `<script setup>` code (templates see it directly). */
-export function usePage(): LoginGate & { defaultAvatar: string; OssFix: string } {
-  const proxy = getCurrentInstance()?.proxy as unknown as
-    (LoginGate & { defaultAvatar: string; OssFix: string }) | undefined
-  if (!proxy) throw new Error('usePage() must be called from a component setup')
-  return proxy
-}

@@ -71,7 +71,7 @@ describe('ranking tab', () => {
     await page.locator('.expert-item').first().waitFor()
     await page.locator('.top-nav__choice', { hasText: '粉丝数' }).click()
     await page.locator('.top-nav__choice--active', { hasText: '粉丝数' }).waitFor()
-    const fans = await page.locator('.expert-item__figure:first-child .expert-item__value').allTextContents()
+    const fans = await page.locator('.expert-item .rank-card__figure:first-child .rank-card__value').allTextContents()
     const value = (t: string) => (t.trim().endsWith('W') ? parseFloat(t) * 10000 : Number(t))
     const numbers = fans.map(value)
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))

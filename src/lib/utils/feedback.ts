@@ -1,4 +1,4 @@
-import { config } from '@/config'
+import { fileUrl } from '@/lib/fileUrl'
 
 /** A short toast without an icon, 2000 ms. */
 export function showTips(title: string): void {
@@ -60,5 +60,5 @@ export function getRect(selector: string, component?: unknown): Promise<Rect> {
 
 /** Full-screen preview of the customer-service code. */
 export function todo(): void {
-  uni.previewImage({ urls: [`${config.fileHost}/qwcode.jpg`] })
+  uni.previewImage({ urls: [fileUrl('/qwcode.jpg')] })
 }
