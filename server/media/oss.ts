@@ -45,7 +45,8 @@ export interface PostedForm {
   policy: string
   accessId: string
   signature: string
-  size: number
+  /** Unknown while the file is still arriving: the size conditions are checked once it is in. */
+  size?: number
 }
 
 /** Checks a posted form as the storage service does; null when the upload may be stored. */
@@ -106,6 +107,7 @@ function checkCondition(condition: Condition, form: PostedForm): OssError | null
   }
   const [op, a, b] = condition
   if (op === 'content-length-range') {
+    if (form.size === undefined) return null
     if (form.size < Number(a))
       return {
         status: 400,

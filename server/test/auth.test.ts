@@ -77,6 +77,20 @@ describe('request gate', () => {
     })
     expect(res.status).toBe(413)
   })
+
+  it.each([
+    ['a content type that only mentions multipart', 'text/plain; note=multipart/form-data', 'api/open/user/login'],
+    ['a multipart form to a path that takes no upload', 'multipart/form-data; boundary=x', 'api/app/user/update'],
+    ['a JSON body', 'application/json', 'api/open/user/login'],
+  ])('limits %s to 1 MB', async (_name, type, p) => {
+    server = await startServer()
+    const res = await server.fetch(`${server.url}/${p}`, {
+      method: 'POST',
+      headers: { domain: 'tsk', 'content-type': type, 'content-length': String(2 * 1024 * 1024) },
+      body: 'x'.repeat(2 * 1024 * 1024),
+    })
+    expect(res.status).toBe(413)
+  })
 })
 
 describe('sign-in by code', () => {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPolicy } from '../media/oss.js'
 import { APP_ID } from '../seed/accounts.js'
-import { startServer, type TestServer } from './harness.js'
+import { startServer, streamedForm, type TestServer } from './harness.js'
 
 interface UploadInfo {
   aliyunServerURL: string
@@ -230,11 +230,50 @@ describe('form upload to the bucket', () => {
   })
 })
 
+describe('bodies are read only as far as they may go', () => {
+  const HUGE = 16 * 1024 * 1024
+
+  it('refuses an upload without a session before reading its file', async () => {
+    const { init, state } = streamedForm({ token: '' }, HUGE)
+    const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, init)
+    expect(await res.json()).toMatchObject({ code: 0 })
+    expect(state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('stops reading an upload at the size limit', async () => {
+    const { init, state } = streamedForm({ token }, HUGE)
+    const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, init)
+    expect(await res.json()).toMatchObject({ code: 500, message: '文件过大' })
+    expect(state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('stops reading a chunked bucket upload at the size limit, and refuses a bad form before its file', async () => {
+    const big = streamedForm(formOf(await signed()), HUGE)
+    const res = await server.fetch(`${server.url}/oss`, big.init)
+    expect(await res.text()).toContain('<Code>EntityTooLarge</Code>')
+    expect(big.state.pulled).toBeLessThan(1024 * 1024)
+    const forged = streamedForm(formOf(await signed(), { signature: 'AAAA' }), HUGE)
+    const refused = await server.fetch(`${server.url}/oss`, forged.init)
+    expect(await refused.text()).toContain('<Code>SignatureDoesNotMatch</Code>')
+    expect(forged.state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('streams a good chunked upload to its object', async () => {
+    const info = await signed()
+    const { init } = streamedForm(formOf(info), MAX_UPLOAD)
+    const res = await server.fetch(`${server.url}/oss`, init)
+    expect(res.status).toBe(200)
+    const back = await server.fetch(info.urls as string)
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.alloc(MAX_UPLOAD, 0x61))).toBe(true)
+  })
+})
+
 describe('upload through the app server', () => {
   async function uploadTemp(bytes: Buffer, name: string, withToken = token) {
+    // As the app's upload sends it: the form fields, then the file.
     const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(bytes)]), name)
     form.append('token', withToken)
+    form.append('file', new Blob([new Uint8Array(bytes)]), name)
     const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, {
       method: 'POST',
       body: form,
