@@ -94,7 +94,7 @@ export function receiveForm(req: Request, opts: ReceiveOptions): Promise<Receive
       // The partial file goes before the answer does.
       void writing
         .catch(() => {})
-        .then(() => tempPath && fs.promises.rm(tempPath, { force: true }))
+        .then(() => (tempPath ? fs.promises.rm(tempPath, { force: true }) : undefined))
         .finally(() => reject(refusal))
     }
 
