@@ -4,7 +4,15 @@ import { Readable } from 'node:stream'
 import type { Context } from 'hono'
 import type { App, RouteModule, ServerContext } from '../context.js'
 import { AppError, CODE_NO_SESSION, ok, SESSION_GONE } from '../envelope.js'
-import { contentType, extensionOf, uploadExtensionForType, UPLOAD_EXTENSIONS } from '../files/contentTypes.js'
+import {
+  contentType,
+  extensionOf,
+  isMediaKind,
+  kindOf,
+  OCTET_STREAM,
+  uploadExtensionForType,
+  UPLOAD_EXTENSIONS,
+} from '../files/contentTypes.js'
 import { FormRefusal, receiveForm, type ReceivedFile } from '../files/multipart.js'
 import { isFile } from '../files/safePath.js'
 import { assetUrl } from '../origin.js'
@@ -203,11 +211,14 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
 }
 
 function registerFileHost(app: App, ctx: ServerContext) {
-  const serveTo = (resolve: (c: Context) => string | null) => async (c: Context) => serveFile(c, ctx, resolve(c))
+  const serveTo =
+    (resolve: (c: Context) => string | null, userObject = false) =>
+    async (c: Context) =>
+      serveFile(c, ctx, resolve(c), userObject)
   app.on(
     ['GET', 'HEAD'],
     '/oss/*',
-    serveTo((c) => fileForPath(ctx.config, c.req.path)),
+    serveTo((c) => fileForPath(ctx.config, c.req.path), true),
   )
   app.on(
     ['GET', 'HEAD'],
@@ -228,7 +239,7 @@ function registerFileHost(app: App, ctx: ServerContext) {
 }
 
 /** Sends a file with its content type and byte ranges (the player seeks); a poster frame on request. */
-async function serveFile(c: Context, ctx: ServerContext, resolved: string | null) {
+async function serveFile(c: Context, ctx: ServerContext, resolved: string | null, userObject: boolean) {
   let file = resolved
   if (!file || !isFile(file)) return c.text('Not found', 404)
   const snapshot = parseSnapshot(c.req.query('x-oss-process'))
@@ -239,6 +250,14 @@ async function serveFile(c: Context, ctx: ServerContext, resolved: string | null
     'Content-Type': contentType(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+  }
+  // What users stored is shown only as the media the app stores; anything else is a download in
+  // a sandbox, so markup in it never runs on this origin.
+  if (userObject && !isMediaKind(kindOf(file))) {
+    headers['Content-Type'] = OCTET_STREAM
+    headers['Content-Disposition'] = 'attachment'
+    headers['Content-Security-Policy'] = 'sandbox'
   }
   let start = 0
   let end = size - 1
