@@ -3,7 +3,9 @@ import { loadConfig } from '../config.js'
 
 const SECRETS = ['SPARK_APPID', 'SPARK_API_KEY', 'SPARK_API_SECRET', 'OSS_ACCESS_KEY_ID', 'OSS_ACCESS_KEY_SECRET']
 
-afterEach(() => vi.unstubAllEnvs())
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
 
 describe('development secrets', () => {
   it('runs on the development defaults outside production', () => {
