@@ -4,14 +4,17 @@ import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
 import { DOMAIN } from '../src/lib/constants.js'
-import { AppError, CODE_NO_SESSION, CODE_NOT_FOUND, fail } from './envelope.js'
+import { AppError, CODE_NO_SESSION, CODE_NOT_FOUND, fail, SESSION_GONE } from './envelope.js'
 import { readParams } from './params.js'
 import { userForToken } from './session.js'
 import { routeModules } from './routes/index.js'
 import { isApiPath } from './routes/static.js'
 
-/** Largest form or JSON body; uploads (multipart) have their own limit in the upload path. */
+/** Largest form or JSON body; the upload paths have their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024
+
+/** Paths whose multipart bodies stream to disk under the upload limit. */
+export const STREAMED_PATHS = new Set(['/api/app/file/uploadTemp'])
 
 const API_NOT_FOUND = '接口不存在'
 
@@ -59,12 +62,14 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
     await next()
   })
 
+  // One limit for every body but the uploads, whatever its content type says: by the declared
+  // length first, else counting the bytes as they arrive.
   const formLimit = bodyLimit({
     maxSize: MAX_FORM_BYTES,
     onError: (c) => c.json({ code: 413, message: '请求内容过大', data: null }, 413),
   })
   app.use('/api/*', async (c, next) => {
-    if (c.req.method !== 'POST' || (c.req.header('content-type') ?? '').includes('multipart/form-data')) return next()
+    if (c.req.method !== 'POST' || STREAMED_PATHS.has(c.req.path)) return next()
     return formLimit(c, next)
   })
 
@@ -74,9 +79,20 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
     (signedInPaths ??= new Set(app.routes.filter((r) => r.method !== 'ALL').map((r) => r.path))).has(path)
   app.use('/api/app/*', async (c, next) => {
     if (!isSignedInPath(c.req.path)) return next()
+    if (STREAMED_PATHS.has(c.req.path)) {
+      // Only the query here: an upload's body is read by its handler, which checks the form's
+      // token before the file part.
+      const token = c.req.query('token')
+      if (token) {
+        const userId = userForToken(ctx.db, token)
+        if (!userId) return fail(c, SESSION_GONE, CODE_NO_SESSION)
+        c.set('userId', userId)
+      }
+      return next()
+    }
     const params = await readParams(c)
     const userId = userForToken(ctx.db, params.token ?? '')
-    if (!userId) return fail(c, '登录已失效，请重新登录', CODE_NO_SESSION)
+    if (!userId) return fail(c, SESSION_GONE, CODE_NO_SESSION)
     c.set('userId', userId)
     await next()
   })

@@ -43,7 +43,29 @@ export interface ServerConfig {
   oss: { accessKeyId: string; accessKeySecret: string; maxUploadBytes: number }
 }
 
+/**
+ * Secrets with development defaults, so the server runs without setup. A production process must
+ * set each of them: with NODE_ENV=production a missing one stops the start.
+ */
+const DEVELOPMENT_SECRETS: Record<string, string> = {
+  SPARK_APPID: 'tskdev01',
+  SPARK_API_KEY: 'tsk-dev-spark-key',
+  SPARK_API_SECRET: 'tsk-dev-spark-secret',
+  OSS_ACCESS_KEY_ID: 'tsk-dev-oss-id',
+  OSS_ACCESS_KEY_SECRET: 'tsk-dev-oss-secret',
+}
+
+function secret(name: string): string {
+  return process.env[name] || DEVELOPMENT_SECRETS[name]
+}
+
 export function loadConfig(): ServerConfig {
+  if (process.env.NODE_ENV === 'production') {
+    const missing = Object.keys(DEVELOPMENT_SECRETS).filter(
+      (name) => !process.env[name] || process.env[name] === DEVELOPMENT_SECRETS[name],
+    )
+    if (missing.length) throw new Error(`Set ${missing.join(', ')}: their defaults are for development only`)
+  }
   return {
     port: num('PORT', 8080),
     host: text('HOST', '127.0.0.1'),
@@ -59,14 +81,14 @@ export function loadConfig(): ServerConfig {
     latencyMs: num('LATENCY_MS', 0),
     tokenTtlMs: num('TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     spark: {
-      appId: text('SPARK_APPID', 'tskdev01'),
-      apiKey: text('SPARK_API_KEY', 'tsk-dev-spark-key'),
-      apiSecret: text('SPARK_API_SECRET', 'tsk-dev-spark-secret'),
+      appId: secret('SPARK_APPID'),
+      apiKey: secret('SPARK_API_KEY'),
+      apiSecret: secret('SPARK_API_SECRET'),
       host: text('SPARK_HOST', ''),
     },
     oss: {
-      accessKeyId: text('OSS_ACCESS_KEY_ID', 'tsk-dev-oss-id'),
-      accessKeySecret: text('OSS_ACCESS_KEY_SECRET', 'tsk-dev-oss-secret'),
+      accessKeyId: secret('OSS_ACCESS_KEY_ID'),
+      accessKeySecret: secret('OSS_ACCESS_KEY_SECRET'),
       maxUploadBytes: num('MAX_UPLOAD_MB', 200) * 1024 * 1024,
     },
   }

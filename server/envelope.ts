@@ -7,6 +7,9 @@ export { CODE_NO_SESSION, CODE_OK, type PageOfRows }
 export const CODE_FAIL = 500
 export const CODE_NOT_FOUND = 404
 
+/** The message of code 0. */
+export const SESSION_GONE = '登录已失效，请重新登录'
+
 export interface Envelope<T = unknown> {
   code: number
   message: string

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http'
 import type { Context } from 'hono'
 import { AppError } from './envelope.js'
 
@@ -61,4 +62,10 @@ export function pageRequest(params: Params, maxSize = 9999999): PageRequest {
   const page = Math.max(1, Math.floor(Number(params.page) || 1))
   const size = Math.min(maxSize, Math.max(1, Math.floor(Number(params.size) || 10)))
   return { page, size, offset: (page - 1) * size }
+}
+
+/** The caller's network address as the socket gives it ("" when the app is called in process). */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: IncomingMessage } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? ''
 }

@@ -39,17 +39,41 @@ export function revokeUserSessions(db: Db, userId: string): void {
 
 const SCRYPT_KEYLEN = 32
 
-/** "scrypt$salt$key", both hex; the password itself is never stored. */
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password, salt, SCRYPT_KEYLEN)
+/** scrypt on the thread pool, so a password check never holds up other requests. */
+function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  const [scheme, salt, key] = (stored ?? '').split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
+/** "scrypt$salt$key", both hex; the password itself is never stored. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return encode(salt, await scrypt(password, salt, SCRYPT_KEYLEN))
+}
+
+/** The same, blocking: for the seed, which runs before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encode(salt, crypto.scryptSync(password, salt, SCRYPT_KEYLEN))
+}
+
+/** Stands in for the hash of a phone without a password, so every check costs the same. */
+const NO_PASSWORD = encode(Buffer.alloc(16), Buffer.alloc(SCRYPT_KEYLEN))
+
+/**
+ * Whether `password` matches the stored hash. A missing or unreadable hash still costs one scrypt,
+ * so the time of the answer does not tell which phones have a password.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  let [scheme, salt, key] = (stored ?? '').split('$')
+  const usable = scheme === 'scrypt' && /^[0-9a-f]{32}$/.test(salt ?? '') && /^[0-9a-f]{64}$/.test(key ?? '')
+  if (!usable) [scheme, salt, key] = NO_PASSWORD.split('$')
   const expected = Buffer.from(key, 'hex')
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'hex'), expected.length)
-  return crypto.timingSafeEqual(actual, expected)
+  const actual = await scrypt(password, Buffer.from(salt, 'hex'), expected.length)
+  return crypto.timingSafeEqual(actual, expected) && usable
 }

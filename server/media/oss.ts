@@ -45,7 +45,8 @@ export interface PostedForm {
   policy: string
   accessId: string
   signature: string
-  size: number
+  /** Unknown while the file is still arriving: the size conditions are checked once it is in. */
+  size?: number
 }
 
 /** Checks a posted form as the storage service does; null when the upload may be stored. */
@@ -85,11 +86,25 @@ export function checkPostedForm(config: ServerConfig, form: PostedForm, now = Da
   }
   if (expires <= now)
     return { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' }
+  // A policy must pin the one key it was signed for; a prefix or no key at all would let the form
+  // store anything anywhere in the bucket.
+  if (!policy.conditions.some((condition) => namesKey(condition, form.key))) {
+    return {
+      status: 403,
+      code: 'AccessDenied',
+      message: 'Invalid according to Policy: the policy must name the exact key.',
+    }
+  }
   for (const condition of policy.conditions) {
     const refusal = checkCondition(condition, form)
     if (refusal) return refusal
   }
   return null
+}
+
+function namesKey(condition: Condition, key: string): boolean {
+  if (Array.isArray(condition)) return condition[0] === 'eq' && condition[1] === '$key' && condition[2] === key
+  return condition !== null && typeof condition === 'object' && condition.key === key
 }
 
 function checkCondition(condition: Condition, form: PostedForm): OssError | null {
@@ -106,6 +121,7 @@ function checkCondition(condition: Condition, form: PostedForm): OssError | null
   }
   const [op, a, b] = condition
   if (op === 'content-length-range') {
+    if (form.size === undefined) return null
     if (form.size < Number(a))
       return {
         status: 400,

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
 import type { Context } from 'hono'
+import { AttemptLimiter } from '../attempts.js'
 import type { AppEnv, RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError, ok } from '../envelope.js'
 import { toStoredAddress } from '../origin.js'
-import { readParams, text, type Params } from '../params.js'
+import { clientAddress, readParams, text, type Params } from '../params.js'
 import { hashPassword, issueToken, revokeUserSessions, verifyPassword } from '../session.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -116,7 +117,17 @@ function sendCode(ctx: ServerContext, phone: string): void {
   ctx.log(`[短信] 手机号 ${phone} 的验证码：${code}，5分钟内有效`)
 }
 
-function login(ctx: ServerContext, params: Params): string {
+/** Wrong passwords allowed per phone and per address in `SIGN_IN_WINDOW_MS` before sign-in pauses. */
+export const PHONE_FAILURES = 5
+export const ADDRESS_FAILURES = 20
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
+
+interface SignInGuards {
+  phones: AttemptLimiter
+  addresses: AttemptLimiter
+}
+
+async function login(ctx: ServerContext, guards: SignInGuards, params: Params, address: string): Promise<string> {
   const phone = text(params, 'phone', '请输入手机号', 20)
   const byCode = params.logType === '2' || (params.logType !== '0' && !params.password)
   let user: UserRow | undefined
@@ -127,13 +138,22 @@ function login(ctx: ServerContext, params: Params): string {
   } else {
     const password = params.password ?? ''
     if (!password) throw new AppError('请输入密码')
+    if (guards.phones.blocked(phone)) throw new AppError('密码错误次数过多，请15分钟后再试，或使用验证码登录')
+    if (guards.addresses.blocked(address)) throw new AppError('登录尝试过于频繁，请15分钟后再试')
     user = findOpenUserByPhone(ctx, phone)
-    if (!user || !verifyPassword(password, user.password_hash)) throw new AppError('手机号或密码错误')
+    // Unknown phones cost the same scrypt as known ones.
+    const matches = await verifyPassword(password, user?.password_hash ?? null)
+    if (!user || !matches) {
+      guards.phones.fail(phone)
+      guards.addresses.fail(address)
+      throw new AppError('手机号或密码错误')
+    }
+    guards.phones.clear(phone)
   }
   return issueToken(ctx.db, user.id, ctx.config.tokenTtlMs)
 }
 
-function resetPassword(ctx: ServerContext, params: Params): void {
+async function resetPassword(ctx: ServerContext, params: Params): Promise<void> {
   const phone = text(params, 'phone', '请输入手机号', 20)
   checkPhone(phone)
   const password = params.password ?? ''
@@ -141,7 +161,7 @@ function resetPassword(ctx: ServerContext, params: Params): void {
   const user = findOpenUserByPhone(ctx, phone)
   consumeCode(ctx, phone, text(params, 'code', '请输入验证码', 10))
   if (!user) throw new AppError('该手机号尚未注册')
-  ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+  ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
   // A new password ends every session that the old one (or a lost phone) may have opened.
   revokeUserSessions(ctx.db, user.id)
 }
@@ -194,10 +214,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(c, null)
   })
 
-  app.post('/api/open/user/login', async (c) => ok(c, login(ctx, await readParams(c))))
+  const guards: SignInGuards = {
+    phones: new AttemptLimiter(PHONE_FAILURES, SIGN_IN_WINDOW_MS),
+    addresses: new AttemptLimiter(ADDRESS_FAILURES, SIGN_IN_WINDOW_MS),
+  }
+  app.post('/api/open/user/login', async (c) => ok(c, await login(ctx, guards, await readParams(c), clientAddress(c))))
 
   app.post('/api/open/user/resetPassword', async (c) => {
-    resetPassword(ctx, await readParams(c))
+    await resetPassword(ctx, await readParams(c))
     return ok(c, null)
   })
 

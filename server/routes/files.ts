@@ -3,13 +3,23 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context } from 'hono'
 import type { App, RouteModule, ServerContext } from '../context.js'
-import { AppError, ok } from '../envelope.js'
-import { contentType, extensionOf, uploadExtensionForType, UPLOAD_EXTENSIONS } from '../files/contentTypes.js'
+import { AppError, CODE_NO_SESSION, ok, SESSION_GONE } from '../envelope.js'
+import {
+  contentType,
+  extensionOf,
+  isMediaKind,
+  kindOf,
+  OCTET_STREAM,
+  uploadExtensionForType,
+  UPLOAD_EXTENSIONS,
+} from '../files/contentTypes.js'
+import { FormRefusal, receiveForm, type ReceivedFile } from '../files/multipart.js'
 import { isFile } from '../files/safePath.js'
 import { assetUrl } from '../origin.js'
 import { readParams } from '../params.js'
 import { checkPostedForm, ossErrorXml, uploadForm, type OssError } from '../media/oss.js'
 import { parseSnapshot, snapshotFile } from '../media/snapshot.js'
+import { userForToken } from '../session.js'
 import { fileForPath, isVideoFile, keySegment, OBJECT_PREFIX, objectFile, randomName } from '../media/storage.js'
 
 /** Fixed pictures the app loads from the file host's root rather than from "/teskavo/static/". */
@@ -40,16 +50,34 @@ export const fileRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/app/file/uploadTemp', async (c) => {
     if (tooLarge(c, ctx)) throw new AppError('文件过大')
-    const body = await c.req.parseBody()
-    const file = body.file
-    if (!(file instanceof File)) throw new AppError('请选择文件')
-    if (file.size === 0) throw new AppError('文件为空')
-    if (file.size > ctx.config.oss.maxUploadBytes) throw new AppError('文件过大')
-    const ext = extensionOf(file.name) || uploadExtensionForType(file.type)
-    const isImg = UPLOAD_EXTENSIONS.image.includes(ext)
-    const key = objectKey(c.get('userId'), 'temp', uploadExtension(ext, isImg, false))
-    await store(ctx, key, file)
-    return ok(c, assetUrl(OBJECT_PREFIX + key))
+    // The session comes from the query or from the form's `token`, which precedes the file part:
+    // without one the file is never read.
+    let userId = c.get('userId') ?? ''
+    const signedIn = (fields: Record<string, string>) => {
+      userId ||= userForToken(ctx.db, fields.token ?? '') ?? ''
+      if (!userId) throw new AppError(SESSION_GONE, CODE_NO_SESSION)
+    }
+    const form = await receiveForm(c.req.raw, {
+      tempDir: incomingDir(ctx),
+      maxFileBytes: ctx.config.oss.maxUploadBytes,
+      beforeFile: signedIn,
+    }).catch((err: unknown) => {
+      if (err instanceof FormRefusal && err.detail instanceof AppError) throw err.detail
+      throw new AppError(err instanceof FormRefusal && err.reason === 'too-large' ? '文件过大' : '请选择文件')
+    })
+    signedIn(form.fields)
+    const file = form.file
+    if (!file) throw new AppError('请选择文件')
+    try {
+      if (file.size === 0) throw new AppError('文件为空')
+      const ext = extensionOf(file.name) || uploadExtensionForType(file.type)
+      const isImg = UPLOAD_EXTENSIONS.image.includes(ext)
+      const key = objectKey(userId, 'temp', uploadExtension(ext, isImg, false))
+      await store(ctx, key, file)
+      return ok(c, assetUrl(OBJECT_PREFIX + key))
+    } finally {
+      await fs.promises.rm(file.tempPath, { force: true })
+    }
   })
 
   registerFormEndpoint(app, ctx)
@@ -76,13 +104,17 @@ function tooLarge(c: Context, ctx: ServerContext): boolean {
   return length > ctx.config.oss.maxUploadBytes + 1024 * 1024
 }
 
-async function store(ctx: ServerContext, key: string, file: File): Promise<void> {
+/** Uploads arrive here under temporary names; hidden, so the file host never serves them. */
+function incomingDir(ctx: ServerContext): string {
+  return path.join(ctx.config.storageDir, '.incoming')
+}
+
+/** Moves a received file to its object key. */
+async function store(ctx: ServerContext, key: string, file: ReceivedFile): Promise<void> {
   const target = objectFile(ctx.config, key)
   if (!target) throw new AppError('文件名不合法')
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  const partial = `${target}.${randomName()}.part`
-  fs.writeFileSync(partial, Buffer.from(await file.arrayBuffer()))
-  fs.renameSync(partial, target)
+  await fs.promises.mkdir(path.dirname(target), { recursive: true })
+  await fs.promises.rename(file.tempPath, target)
 }
 
 function cors(c: Context) {
@@ -98,6 +130,22 @@ function ossFailure(c: Context, error: OssError) {
   return c.body(ossErrorXml(error), error.status as 400, { 'Content-Type': 'application/xml' })
 }
 
+const ENTITY_TOO_LARGE: OssError = {
+  status: 400,
+  code: 'EntityTooLarge',
+  message: 'Your proposed upload exceeds the maximum allowed size.',
+}
+const MALFORMED_FORM: OssError = {
+  status: 400,
+  code: 'InvalidArgument',
+  message: 'The body of your POST request is not well-formed multipart/form-data.',
+}
+const INVALID_OBJECT_NAME: OssError = {
+  status: 400,
+  code: 'InvalidObjectName',
+  message: 'The specified object name is not valid.',
+}
+
 /** The bucket's browser-form upload: a multipart POST with policy, signature and the file. */
 function registerFormEndpoint(app: App, ctx: ServerContext) {
   for (const route of ['/oss', '/oss/']) {
@@ -106,43 +154,50 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
       return c.body(null, 200)
     })
     app.post(route, async (c) => {
-      if (tooLarge(c, ctx)) {
-        return ossFailure(c, {
-          status: 400,
-          code: 'EntityTooLarge',
-          message: 'Your proposed upload exceeds the maximum allowed size.',
-        })
+      if (tooLarge(c, ctx)) return ossFailure(c, ENTITY_TOO_LARGE)
+      if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) return ossFailure(c, MALFORMED_FORM)
+      let fields: Record<string, string> = {}
+      const posted = (size?: number) => ({
+        key: fields.key ?? '',
+        policy: fields.policy ?? '',
+        accessId: fields.OSSAccessKeyId ?? '',
+        signature: fields.signature ?? '',
+        size,
+      })
+      // Key, policy and signature precede the file part, so a refused form is never read further.
+      const checkForm = (size?: number) => {
+        const key = fields.key ?? ''
+        if (key && !objectFile(ctx.config, key)) return INVALID_OBJECT_NAME
+        return checkPostedForm(ctx.config, posted(size))
       }
-      if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
-        return ossFailure(c, {
-          status: 400,
-          code: 'InvalidArgument',
-          message: 'The body of your POST request is not well-formed multipart/form-data.',
-        })
+      const form = await receiveForm(c.req.raw, {
+        tempDir: incomingDir(ctx),
+        maxFileBytes: ctx.config.oss.maxUploadBytes,
+        beforeFile: (before) => {
+          fields = before
+          const refusal = checkForm()
+          if (refusal) throw new FormRefusal('refused', refusal)
+        },
+      }).catch((err: unknown) => err as FormRefusal)
+      if (form instanceof FormRefusal) {
+        if (form.reason === 'too-large') return ossFailure(c, ENTITY_TOO_LARGE)
+        if (form.reason === 'refused' && form.detail) return ossFailure(c, form.detail as OssError)
+        return ossFailure(c, MALFORMED_FORM)
       }
-      const body = await c.req.parseBody()
-      const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
-      const file = body.file
-      if (!(file instanceof File)) {
+      fields = form.fields
+      const file = form.file
+      if (!file) {
         return ossFailure(c, { status: 400, code: 'InvalidArgument', message: 'The file part is required.' })
       }
-      const key = field('key')
-      const target = objectFile(ctx.config, key)
-      if (key && !target)
-        return ossFailure(c, {
-          status: 400,
-          code: 'InvalidObjectName',
-          message: 'The specified object name is not valid.',
-        })
-      const refusal = checkPostedForm(ctx.config, {
-        key,
-        policy: field('policy'),
-        accessId: field('OSSAccessKeyId'),
-        signature: field('signature'),
-        size: file.size,
-      })
-      if (refusal) return ossFailure(c, refusal)
-      await store(ctx, key, file)
+      try {
+        const refusal = checkForm(file.size)
+        if (refusal) return ossFailure(c, refusal)
+        await store(ctx, fields.key, file)
+      } finally {
+        await fs.promises.rm(file.tempPath, { force: true })
+      }
+      const key = fields.key
+      const field = (name: string) => fields[name] ?? ''
       cors(c)
       const status = field('success_action_status')
       if (status === '200') return c.body(null, 200)
@@ -157,11 +212,14 @@ function registerFormEndpoint(app: App, ctx: ServerContext) {
 }
 
 function registerFileHost(app: App, ctx: ServerContext) {
-  const serveTo = (resolve: (c: Context) => string | null) => async (c: Context) => serveFile(c, ctx, resolve(c))
+  const serveTo =
+    (resolve: (c: Context) => string | null, userObject = false) =>
+    async (c: Context) =>
+      serveFile(c, ctx, resolve(c), userObject)
   app.on(
     ['GET', 'HEAD'],
     '/oss/*',
-    serveTo((c) => fileForPath(ctx.config, c.req.path)),
+    serveTo((c) => fileForPath(ctx.config, c.req.path), true),
   )
   app.on(
     ['GET', 'HEAD'],
@@ -182,7 +240,7 @@ function registerFileHost(app: App, ctx: ServerContext) {
 }
 
 /** Sends a file with its content type and byte ranges (the player seeks); a poster frame on request. */
-async function serveFile(c: Context, ctx: ServerContext, resolved: string | null) {
+async function serveFile(c: Context, ctx: ServerContext, resolved: string | null, userObject: boolean) {
   let file = resolved
   if (!file || !isFile(file)) return c.text('Not found', 404)
   const snapshot = parseSnapshot(c.req.query('x-oss-process'))
@@ -193,6 +251,14 @@ async function serveFile(c: Context, ctx: ServerContext, resolved: string | null
     'Content-Type': contentType(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+  }
+  // What users stored is shown only as the media the app stores; anything else is a download in
+  // a sandbox, so markup in it never runs on this origin.
+  if (userObject && !isMediaKind(kindOf(file))) {
+    headers['Content-Type'] = OCTET_STREAM
+    headers['Content-Disposition'] = 'attachment'
+    headers['Content-Security-Policy'] = 'sandbox'
   }
   let start = 0
   let end = size - 1

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, ok } from '../envelope.js'
@@ -149,24 +148,30 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     if (!price) throw new AppError('套餐不存在或已下架')
     const now = Date.now()
     const id = newId()
-    const orderNo = `TSK${formatTime(now).replace(/\D/g, '')}${crypto.randomInt(1000, 10000)}`
-    db.prepare(
-      `INSERT INTO razuvi_order (id, order_no, user_id, type, price_id, name, price, cost, day, admin_num, num, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
-      id,
-      orderNo,
-      c.get('userId'),
-      type,
-      price.id,
-      price.name,
-      price.price,
-      price.cost,
-      price.day,
-      price.admin_num,
-      price.num,
-      now,
-    )
+    db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO razuvi_order (id, order_no, user_id, type, price_id, name, price, cost, day, admin_num, num, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(
+          id,
+          id,
+          c.get('userId'),
+          type,
+          price.id,
+          price.name,
+          price.price,
+          price.cost,
+          price.day,
+          price.admin_num,
+          price.num,
+          now,
+        )
+      // The time, then the row's own number: unique by construction, however many come at once.
+      const orderNo = `TSK${formatTime(now).replace(/\D/g, '')}${String(lastInsertRowid).padStart(6, '0')}`
+      db.prepare('UPDATE razuvi_order SET order_no = ? WHERE id = ?').run(orderNo, id)
+    })()
     return ok(c, order(db.prepare('SELECT * FROM razuvi_order WHERE id = ?').get(id) as OrderRow))
   })
 

@@ -1,5 +1,5 @@
 import { assetUrl } from '../origin.js'
-import { hashPassword } from '../session.js'
+import { hashPasswordSync } from '../session.js'
 import type { SeedStep } from './index.js'
 import { templateId } from './library.js'
 import { seedId } from './random.js'
@@ -112,7 +112,7 @@ export const seedAccounts: SeedStep = ({ db, config }) => {
     DEMO_USER_ID,
     seedId('ul-demo'),
     DEMO_PHONE,
-    hashPassword(DEMO_PASSWORD),
+    hashPasswordSync(DEMO_PASSWORD),
     '林小夏',
     '小夏探店',
     'linxiaxia',

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
 import { hashToken } from '../session.js'
 import { startServer, type TestServer } from './harness.js'
 
 let server: TestServer
-afterEach(() => server?.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await server?.close()
+})
 
 const PHONE = '13912345678'
 const codeLogin = (s: TestServer, code: string, phone = PHONE) =>
@@ -74,6 +79,20 @@ describe('request gate', () => {
       method: 'POST',
       headers: { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' },
       body: `phone=1&password=${'x'.repeat(1_100_000)}`,
+    })
+    expect(res.status).toBe(413)
+  })
+
+  it.each([
+    ['a content type that only mentions multipart', 'text/plain; note=multipart/form-data', 'api/open/user/login'],
+    ['a multipart form to a path that takes no upload', 'multipart/form-data; boundary=x', 'api/app/user/update'],
+    ['a JSON body', 'application/json', 'api/open/user/login'],
+  ])('limits %s to 1 MB', async (_name, type, p) => {
+    server = await startServer()
+    const res = await server.fetch(`${server.url}/${p}`, {
+      method: 'POST',
+      headers: { domain: 'tsk', 'content-type': type, 'content-length': String(2 * 1024 * 1024) },
+      body: 'x'.repeat(2 * 1024 * 1024),
     })
     expect(res.status).toBe(413)
   })
@@ -205,5 +224,47 @@ describe('password sign-in, reset and account closing', () => {
     )
     expect(after.data.id).not.toBe(before.data.id)
     expect(after.data.realName).toBe('')
+  })
+})
+
+describe('password attempts', () => {
+  const signIn = (phone: string, password: string, address: string) =>
+    server.call<string>('api/open/user/login', { phone, password, logType: 0 }, { address })
+
+  it('pauses a phone after five wrong passwords, the right one included, for fifteen minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    server = await startServer({ devSmsCode: '246810' })
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(DEMO_PHONE, 'wrong-pass', '10.0.0.1')).message).toBe('手机号或密码错误')
+    expect(await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.2')).toMatchObject({
+      code: 500,
+      message: '密码错误次数过多，请15分钟后再试，或使用验证码登录',
+      data: null,
+    })
+    // The code still signs the owner in.
+    expect((await codeLogin(server, '246810', DEMO_PHONE)).code).toBe(1001)
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
+    expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.2')).code).toBe(1001)
+  })
+
+  it('pauses an address after twenty wrong passwords over any phones', async () => {
+    server = await startServer()
+    for (let i = 0; i < 20; i++) await signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong-pass', '10.0.0.9')
+    expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.9')).message).toBe('登录尝试过于频繁，请15分钟后再试')
+    expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.10')).code).toBe(1001)
+  })
+
+  it('spends one scrypt off the event loop on every check, whether the phone has a password or not', async () => {
+    server = await startServer({ devSmsCode: '246810' })
+    await codeLogin(server, '246810', '13955550000') // an account without a password
+    const pooled = vi.spyOn(crypto, 'scrypt')
+    const blocking = vi.spyOn(crypto, 'scryptSync')
+    for (const phone of [DEMO_PHONE, '13955550000', '13955551111', 'not-a-phone']) {
+      pooled.mockClear()
+      expect((await signIn(phone, 'wrong-pass', '10.0.0.3')).message).toBe('手机号或密码错误')
+      expect(pooled, phone).toHaveBeenCalledTimes(1)
+    }
+    expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.3')).code).toBe(1001)
+    expect(blocking).not.toHaveBeenCalled()
   })
 })

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPolicy } from '../media/oss.js'
 import { APP_ID } from '../seed/accounts.js'
-import { startServer, type TestServer } from './harness.js'
+import { startServer, streamedForm, type TestServer } from './harness.js'
 
 interface UploadInfo {
   aliyunServerURL: string
@@ -59,16 +59,15 @@ function formOf(info: UploadInfo, overrides: Record<string, string> = {}) {
 }
 
 /** A policy for any key, signed with the server's secret, as a leaked or forged form would be. */
-function forgedForm(key: string, expiration = new Date(Date.now() + 60_000).toISOString()) {
-  const policy = Buffer.from(
-    JSON.stringify({
-      expiration,
-      conditions: [
-        ['content-length-range', 1, MAX_UPLOAD],
-        ['eq', '$key', key],
-      ],
-    }),
-  ).toString('base64')
+function forgedForm(
+  key: string,
+  expiration = new Date(Date.now() + 60_000).toISOString(),
+  conditions: unknown[] = [
+    ['content-length-range', 1, MAX_UPLOAD],
+    ['eq', '$key', key],
+  ],
+) {
+  const policy = Buffer.from(JSON.stringify({ expiration, conditions })).toString('base64')
   return {
     key,
     policy,
@@ -220,6 +219,20 @@ describe('form upload to the bucket', () => {
     ['an absolute key', async () => forgedForm('/tmp/escaped.mp4'), clipBytes, 400, 'InvalidObjectName'],
     ['a key with odd characters', async () => forgedForm('users/x/a b;rm.mp4'), clipBytes, 400, 'InvalidObjectName'],
     ['a hidden key', async () => forgedForm('.cache/snapshots/x.jpg'), clipBytes, 400, 'InvalidObjectName'],
+    [
+      'a policy without a key condition',
+      async () => forgedForm('users/x/page.html', undefined, [['content-length-range', 1, MAX_UPLOAD]]),
+      clipBytes,
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a policy with a key prefix only',
+      async () => forgedForm('users/x/page.html', undefined, [['starts-with', '$key', 'users/']]),
+      clipBytes,
+      403,
+      'AccessDenied',
+    ],
   ])('refuses %s and stores nothing', async (_name, form, bytes, status, code) => {
     const before = storedFiles()
     const res = await post(`${server.url}/oss`, await form(), bytes)
@@ -230,11 +243,50 @@ describe('form upload to the bucket', () => {
   })
 })
 
+describe('bodies are read only as far as they may go', () => {
+  const HUGE = 16 * 1024 * 1024
+
+  it('refuses an upload without a session before reading its file', async () => {
+    const { init, state } = streamedForm({ token: '' }, HUGE)
+    const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, init)
+    expect(await res.json()).toMatchObject({ code: 0 })
+    expect(state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('stops reading an upload at the size limit', async () => {
+    const { init, state } = streamedForm({ token }, HUGE)
+    const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, init)
+    expect(await res.json()).toMatchObject({ code: 500, message: '文件过大' })
+    expect(state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('stops reading a chunked bucket upload at the size limit, and refuses a bad form before its file', async () => {
+    const big = streamedForm(formOf(await signed()), HUGE)
+    const res = await server.fetch(`${server.url}/oss`, big.init)
+    expect(await res.text()).toContain('<Code>EntityTooLarge</Code>')
+    expect(big.state.pulled).toBeLessThan(1024 * 1024)
+    const forged = streamedForm(formOf(await signed(), { signature: 'AAAA' }), HUGE)
+    const refused = await server.fetch(`${server.url}/oss`, forged.init)
+    expect(await refused.text()).toContain('<Code>SignatureDoesNotMatch</Code>')
+    expect(forged.state.pulled).toBeLessThan(1024 * 1024)
+  })
+
+  it('streams a good chunked upload to its object', async () => {
+    const info = await signed()
+    const { init } = streamedForm(formOf(info), MAX_UPLOAD)
+    const res = await server.fetch(`${server.url}/oss`, init)
+    expect(res.status).toBe(200)
+    const back = await server.fetch(info.urls as string)
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.alloc(MAX_UPLOAD, 0x61))).toBe(true)
+  })
+})
+
 describe('upload through the app server', () => {
   async function uploadTemp(bytes: Buffer, name: string, withToken = token) {
+    // As the app's upload sends it: the form fields, then the file.
     const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(bytes)]), name)
     form.append('token', withToken)
+    form.append('file', new Blob([new Uint8Array(bytes)]), name)
     const res = await server.fetch(`${server.url}/api/app/file/uploadTemp`, {
       method: 'POST',
       body: form,
@@ -327,6 +379,41 @@ describe('file host', () => {
     expect(body).not.toContain('loadConfig')
     expect(body).not.toContain('ffmpeg')
     expect(res.headers.get('content-type')).not.toMatch(/video|octet/)
+  })
+})
+
+describe('stored objects', () => {
+  /** Puts an object into the bucket directly, as any form with the secret could. */
+  function stored(key: string, body: string | Buffer) {
+    const file = path.join(storageDir, key)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, body)
+    return `${server.url}/oss/${key}`
+  }
+
+  it.each([
+    ['users/x/page.html', '<script>alert(localStorage.token)</script>'],
+    ['users/x/page.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['users/x/data.json', '{"a":1}'],
+    ['users/x/noext', '<html><script>alert(1)</script></html>'],
+  ])('serves %s as a sandboxed download', async (key, body) => {
+    const res = await server.fetch(stored(key, body))
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/octet-stream')
+    expect(res.headers.get('content-disposition')).toBe('attachment')
+    expect(res.headers.get('content-security-policy')).toBe('sandbox')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['users/x/clip.mp4', 'video/mp4'],
+    ['users/x/voice.mp3', 'audio/mpeg'],
+    ['users/x/photo.png', 'image/png'],
+  ])('serves %s inline as %s', async (key, type) => {
+    const res = await server.fetch(stored(key, clipBytes))
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('content-disposition')).toBeNull()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
 

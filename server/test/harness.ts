@@ -107,3 +107,47 @@ export interface Page<T = Record<string, unknown>> {
   last: boolean
   totalNum: number
 }
+
+/**
+ * A multipart body that streams without a declared length: the fields, then a file part of
+ * `fileBytes` bytes. `pulled` tells how much of it the server has read.
+ */
+export function streamedForm(fields: Record<string, string>, fileBytes: number) {
+  const boundary = 'tsk-test-boundary'
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const chunk = Buffer.alloc(64 * 1024, 0x61)
+  const state = { pulled: 0 }
+  let left = fileBytes
+  let headSent = false
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      let out: Buffer
+      if (!headSent) {
+        headSent = true
+        out = head
+      } else if (left > 0) {
+        out = chunk.subarray(0, Math.min(left, chunk.length))
+        left -= out.length
+      } else {
+        controller.enqueue(new Uint8Array(tail))
+        controller.close()
+        return
+      }
+      state.pulled += out.length
+      controller.enqueue(new Uint8Array(out))
+    },
+  })
+  const init = {
+    method: 'POST',
+    body,
+    duplex: 'half',
+    headers: { domain: 'tsk', 'content-type': `multipart/form-data; boundary=${boundary}` },
+  } as RequestInit
+  return { init, state }
+}

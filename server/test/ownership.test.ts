@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { parsePhones } from '../routes/merchant.js'
 import { planId } from '../seed/accounts.js'
 import { templateId } from '../seed/library.js'
@@ -89,6 +89,23 @@ describe('plans, orders and sub-accounts', () => {
     expect((await server.call('api/app/razuviOrder/add', { type: 0, acaId: 'nope' }, { token: bob })).message).toBe(
       '套餐不存在或已下架',
     )
+  })
+
+  it('numbers orders uniquely however many come at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 400 }, () =>
+          server.call<Row>('api/app/razuviOrder/add', { type: 0, acaId: planId('月卡') }, { token: bob }),
+        ),
+      )
+      expect(answers.filter((a) => a.code !== 1001)).toEqual([])
+      const numbers = answers.map((a) => a.data.orderNo as string)
+      expect(new Set(numbers).size).toBe(400)
+      expect(numbers.every((n) => /^TSK\d{20}$/.test(n))).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('answers no plan account for a user without one', async () => {
