@@ -1,4 +1,5 @@
 import * as feedback from './feedback'
+import * as media from './media'
 
 /**
  * The app's toolbox of device and interface operations, one record without state. Operations
@@ -6,8 +7,10 @@ import * as feedback from './feedback'
  */
 const utils = {
   ...feedback,
+  ...media,
 }
 
 export type Utils = typeof utils
 export default utils
 export * from './feedback'
+export * from './media'
