@@ -59,6 +59,8 @@ export const config = {
   loginParentId: env.VITE_LOGIN_PARENT_ID || '0b25ec5914da9419879533dae8b175d4',
   agreementUrl: absolute(env.VITE_AGREEMENT_URL ?? ''),
   privacyUrl: absolute(env.VITE_PRIVACY_URL ?? ''),
+  /** Largest file the server's object storage takes, in MB; larger picks are refused before sending. */
+  maxUploadMb: Number(env.VITE_MAX_UPLOAD_MB) > 0 ? Number(env.VITE_MAX_UPLOAD_MB) : 200,
   ad: {
     appId: env.VITE_AD_APPID ?? '',
     splashId: env.VITE_AD_SPLASH_ID ?? '',

@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_AD_APPID?: string
   readonly VITE_AD_SPLASH_ID?: string
+  readonly VITE_MAX_UPLOAD_MB?: string
 }
 
 interface ImportMeta {

@@ -68,6 +68,10 @@ export function createFakeUni() {
   const previews: string[][] = []
   const rects = new Map<string, Record<string, number>>()
   const calls = { stopPullDownRefresh: 0 }
+  /** Every download asked for, video-picker opening and font registration. */
+  const downloads: string[] = []
+  const pickers: Record<string, unknown>[] = []
+  const fonts: { family: string; source: string }[] = []
   const state = {
     modalAnswer: 'confirm' as 'confirm' | 'cancel' | 'fail',
     system: {
@@ -80,6 +84,12 @@ export function createFakeUni() {
     },
     /** While held, answers wait in `pending` until `release()`. */
     hold: false,
+    /** What the video picker answers: a pick, or `{ fail }` (the user cancelled). */
+    picked: { fail: { errMsg: 'chooseVideo:fail cancel' } } as
+      Partial<UniApp.ChooseVideoSuccess> | { fail: { errMsg: string } },
+    /** What the video information answers for any file; null: it cannot be read. */
+    videoInfo: null as { duration: number; width: number; height: number; size: number } | null,
+    fontFails: false,
   }
   const pending: (() => void)[] = []
   const sockets: FakeSocket[] = []
@@ -160,6 +170,22 @@ export function createFakeUni() {
         }),
       }
       return query
+    },
+    // media
+    chooseVideo: (o: Record<string, unknown> & Callbacks<UniApp.ChooseVideoSuccess>) => {
+      pickers.push({ ...o })
+      const answer = state.picked
+      setTimeout(() => {
+        if ('fail' in answer) o.fail?.(answer.fail)
+        else o.success?.(answer as UniApp.ChooseVideoSuccess)
+        o.complete?.()
+      }, 0)
+    },
+    getVideoInfo: (o: { src: string } & Callbacks<unknown>) =>
+      setTimeout(() => settle(o, !!state.videoInfo, state.videoInfo, 'getVideoInfo:fail'), 0),
+    loadFontFace: (o: { family: string; source: string } & Callbacks<unknown>) => {
+      fonts.push({ family: o.family, source: o.source })
+      setTimeout(() => settle(o, !state.fontFails, { errMsg: 'loadFontFace:ok' }, 'loadFontFace:fail'), 0)
     },
     // app-wide events
     $on: on,
@@ -249,6 +275,20 @@ export function createFakeUni() {
       else setTimeout(deliver, 0)
       return { abort: () => {} }
     },
+    /** Downloads go through the same routes (GET); the temporary file is named by its order. */
+    downloadFile: (o: { url: string } & Callbacks<{ statusCode: number; tempFilePath: string }>) => {
+      downloads.push(o.url)
+      const n = downloads.length
+      const deliver = () => {
+        const answer = answerFor({ url: o.url, method: 'GET', data: {}, header: {} })
+        if ('fail' in answer) o.fail?.(answer.fail)
+        else o.success?.({ statusCode: answer.statusCode ?? 200, tempFilePath: `tmp/download-${n}` })
+        o.complete?.()
+      }
+      if (state.hold) pending.push(deliver)
+      else setTimeout(deliver, 0)
+      return { abort: () => {}, onProgressUpdate: () => {} }
+    },
   }
 
   const fake = {
@@ -265,6 +305,9 @@ export function createFakeUni() {
     clipboard,
     emitted,
     calls,
+    downloads,
+    pickers,
+    fonts,
     state,
     /** Answers `method path` (path relative to the API base, or "*") with `handler`. */
     route(method: string, path: string, handler: FakeHandler | FakeAnswer) {

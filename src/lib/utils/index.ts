@@ -1,4 +1,5 @@
 import * as feedback from './feedback'
+import * as media from './media'
 import * as open from './open'
 import * as text from './text'
 
@@ -10,6 +11,7 @@ const utils = {
   ...feedback,
   ...text,
   ...open,
+  ...media,
 }
 
 export type Utils = typeof utils
@@ -17,3 +19,4 @@ export default utils
 export * from './feedback'
 export * from './open'
 export * from './text'
+export * from './media'
