@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { HTTPException } from 'hono/http-exception'
 import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
@@ -103,6 +104,8 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
 
   app.onError((err, c) => {
     if (err instanceof AppError) return fail(c, err.message, err.code)
+    // A body the validator cannot read (a broken multipart form).
+    if (err instanceof HTTPException && err.status === 400) return fail(c, '请求格式不正确')
     ctx.log('unhandled', c.req.method, c.req.path, err)
     return fail(c, '服务器开小差了，请稍后重试')
   })

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { pageOf, type PageOfRows } from './envelope.js'
-import { pageRequest, type Params } from './params.js'
+import { pageRequest } from './params.js'
 import { migrations } from './migrations.js'
 
 export type Db = Database.Database
@@ -65,11 +65,11 @@ export class Where {
  */
 export function selectPage<Row, Out>(
   db: Db,
-  params: Params,
+  paging: { page: number; size: number },
   sql: { from: string; where: Where; order: string },
   map: (row: Row) => Out,
 ): PageOfRows<Out> {
-  const req = pageRequest(params)
+  const req = pageRequest(paging)
   const { args } = sql.where
   const where = sql.where.clauses.length ? `WHERE ${sql.where.clauses.join(' AND ')}` : ''
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${sql.from} ${where}`).get(...args) as { n: number }

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http'
 import type { Context } from 'hono'
-import { AppError } from './envelope.js'
 
 export type Params = Record<string, string>
 
 /**
- * Query string and body merged into one record of texts (the app sends forms, never JSON).
- * Multipart bodies contribute their text fields; only paths with a small body limit read them
- * here, uploads stream their bodies themselves.
+ * Query string and body merged into one record of texts, for the session check (the token comes
+ * in either). Multipart bodies contribute their text fields; only paths with a small body limit
+ * read them here, uploads stream their bodies themselves. Handlers read their parameters through
+ * their schema (validate.ts).
  */
 export async function readParams(c: Context): Promise<Params> {
   const cached = c.get('params' as never) as Params | undefined
@@ -34,34 +34,16 @@ export async function readParams(c: Context): Promise<Params> {
   return params
 }
 
-/** A trimmed text parameter; throws the given message when it is required and empty. */
-export function text(params: Params, name: string, required?: string, maxLength = 200): string {
-  const value = (params[name] ?? '').trim()
-  if (!value && required) throw new AppError(required)
-  if (value.length > maxLength) throw new AppError('参数过长')
-  return value
-}
-
-/** A whole-number parameter, or `fallback` when it is absent or empty. */
-export function int(params: Params, name: string, fallback: number | null = null): number | null {
-  const raw = (params[name] ?? '').trim()
-  if (raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value)) throw new AppError('参数格式错误')
-  return value
-}
-
 export interface PageRequest {
   page: number
   size: number
   offset: number
 }
 
-/** Reads `page` (from 1) and `size` of a list call; clamps silly values instead of failing. */
-export function pageRequest(params: Params, maxSize = 9999999): PageRequest {
-  const page = Math.max(1, Math.floor(Number(params.page) || 1))
-  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(params.size) || 10)))
-  return { page, size, offset: (page - 1) * size }
+/** The rows a validated `page` and `size` cover; a path may cap the size further. */
+export function pageRequest({ page, size }: { page: number; size: number }, maxSize = size): PageRequest {
+  const capped = Math.min(size, maxSize)
+  return { page, size: capped, offset: (page - 1) * capped }
 }
 
 /** The caller's network address as the socket gives it ("" when the app is called in process). */

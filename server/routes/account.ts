@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
+import { z } from 'zod'
 import type { Context } from 'hono'
 import { AttemptLimiter } from '../attempts.js'
 import type { AppEnv, RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError, ok } from '../envelope.js'
-import { toStoredAddress } from '../origin.js'
-import { clientAddress, readParams, text, type Params } from '../params.js'
+import { assetUrl, ORIGIN_PLACEHOLDER, toStoredAddress } from '../origin.js'
+import { clientAddress } from '../params.js'
+import { form, optionalText, rawText, requiredText } from '../validate.js'
 import { hashPassword, issueToken, revokeUserSessions, verifyPassword } from '../session.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -127,16 +129,29 @@ interface SignInGuards {
   addresses: AttemptLimiter
 }
 
-async function login(ctx: ServerContext, guards: SignInGuards, params: Params, address: string): Promise<string> {
-  const phone = text(params, 'phone', '请输入手机号', 20)
-  const byCode = params.logType === '2' || (params.logType !== '0' && !params.password)
+const loginSchema = z.object({
+  phone: requiredText('请输入手机号', 20),
+  logType: optionalText(4),
+  code: optionalText(10),
+  password: rawText(128, '密码长度为6-32位'),
+  parentId: optionalText(64),
+})
+
+async function login(
+  ctx: ServerContext,
+  guards: SignInGuards,
+  params: z.output<typeof loginSchema>,
+  address: string,
+): Promise<string> {
+  const { phone, password } = params
+  const byCode = params.logType === '2' || (params.logType !== '0' && !password)
   let user: UserRow | undefined
   if (byCode) {
     checkPhone(phone)
-    consumeCode(ctx, phone, text(params, 'code', '请输入验证码', 10))
-    user = findOpenUserByPhone(ctx, phone) ?? createUser(ctx, phone, text(params, 'parentId', undefined, 64))
+    if (!params.code) throw new AppError('请输入验证码')
+    consumeCode(ctx, phone, params.code)
+    user = findOpenUserByPhone(ctx, phone) ?? createUser(ctx, phone, params.parentId)
   } else {
-    const password = params.password ?? ''
     if (!password) throw new AppError('请输入密码')
     if (guards.phones.blocked(phone)) throw new AppError('密码错误次数过多，请15分钟后再试，或使用验证码登录')
     if (guards.addresses.blocked(address)) throw new AppError('登录尝试过于频繁，请15分钟后再试')
@@ -153,13 +168,19 @@ async function login(ctx: ServerContext, guards: SignInGuards, params: Params, a
   return issueToken(ctx.db, user.id, ctx.config.tokenTtlMs)
 }
 
-async function resetPassword(ctx: ServerContext, params: Params): Promise<void> {
-  const phone = text(params, 'phone', '请输入手机号', 20)
+const resetSchema = z.object({
+  phone: requiredText('请输入手机号', 20),
+  code: optionalText(10),
+  password: rawText(128, '密码长度为6-32位'),
+})
+
+async function resetPassword(ctx: ServerContext, params: z.output<typeof resetSchema>): Promise<void> {
+  const { phone, password, code } = params
   checkPhone(phone)
-  const password = params.password ?? ''
   checkPassword(password)
   const user = findOpenUserByPhone(ctx, phone)
-  consumeCode(ctx, phone, text(params, 'code', '请输入验证码', 10))
+  if (!code) throw new AppError('请输入验证码')
+  consumeCode(ctx, phone, code)
   if (!user) throw new AppError('该手机号尚未注册')
   ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
   // A new password ends every session that the old one (or a lost phone) may have opened.
@@ -173,7 +194,22 @@ function currentUser(ctx: ServerContext, c: Context<AppEnv>): UserRow {
   return row
 }
 
-function updateProfile(ctx: ServerContext, c: Context<AppEnv>, params: Params): void {
+const profileSchema = z.object({
+  realName: optionalText(30),
+  nickName: optionalText(30),
+  userName: optionalText(30),
+  usPic: optionalText(1000),
+})
+
+/** The stored form of an avatar address, which must lie on this server; null for any other. */
+function ownAddress(address: string, origin: string): string | null {
+  const stored = toStoredAddress(address, origin)
+  if (stored.startsWith(`${ORIGIN_PLACEHOLDER}/`)) return stored
+  // A path on this server ("/oss/…"), but not "//host/…", which names another host.
+  return /^\/(?!\/)/.test(address) && !address.includes('\\') ? assetUrl(address) : null
+}
+
+function updateProfile(ctx: ServerContext, c: Context<AppEnv>, params: z.output<typeof profileSchema>): void {
   const user = currentUser(ctx, c)
   const fields: Record<string, string> = {}
   for (const [param, column] of [
@@ -181,15 +217,11 @@ function updateProfile(ctx: ServerContext, c: Context<AppEnv>, params: Params): 
     ['nickName', 'nick_name'],
     ['userName', 'user_name'],
   ] as const) {
-    if (params[param] !== undefined) {
-      const value = text(params, param, undefined, 30)
-      if (value) fields[column] = value
-    }
+    if (params[param]) fields[column] = params[param]
   }
-  const usPic = text(params, 'usPic', undefined, 1000)
-  if (usPic) {
-    if (!/^(https?:\/\/|\/)/.test(usPic)) throw new AppError('头像地址不正确')
-    const address = toStoredAddress(usPic, new URL(c.req.url).origin)
+  if (params.usPic) {
+    const address = ownAddress(params.usPic, new URL(c.req.url).origin)
+    if (!address) throw new AppError('头像地址不正确')
     fields.pics = JSON.stringify({ min: address, mid: address, max: address })
   }
   const columns = Object.keys(fields)
@@ -209,8 +241,8 @@ function closeAccount(ctx: ServerContext, userId: string): void {
 }
 
 export const accountRoutes: RouteModule = (app, ctx) => {
-  app.post('/api/open/userPhoneCode/send', async (c) => {
-    sendCode(ctx, text(await readParams(c), 'phone', '请输入正确的手机号', 20))
+  app.post('/api/open/userPhoneCode/send', form(z.object({ phone: requiredText('请输入正确的手机号', 20) })), (c) => {
+    sendCode(ctx, c.req.valid('form').phone)
     return ok(c, null)
   })
 
@@ -218,17 +250,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     phones: new AttemptLimiter(PHONE_FAILURES, SIGN_IN_WINDOW_MS),
     addresses: new AttemptLimiter(ADDRESS_FAILURES, SIGN_IN_WINDOW_MS),
   }
-  app.post('/api/open/user/login', async (c) => ok(c, await login(ctx, guards, await readParams(c), clientAddress(c))))
+  app.post('/api/open/user/login', form(loginSchema), async (c) =>
+    ok(c, await login(ctx, guards, c.req.valid('form'), clientAddress(c))),
+  )
 
-  app.post('/api/open/user/resetPassword', async (c) => {
-    await resetPassword(ctx, await readParams(c))
+  app.post('/api/open/user/resetPassword', form(resetSchema), async (c) => {
+    await resetPassword(ctx, c.req.valid('form'))
     return ok(c, null)
   })
 
   app.get('/api/app/user/findUser', (c) => ok(c, toUserRecord(currentUser(ctx, c))))
 
-  app.post('/api/app/user/update', async (c) => {
-    updateProfile(ctx, c, await readParams(c))
+  app.post('/api/app/user/update', form(profileSchema), (c) => {
+    updateProfile(ctx, c, c.req.valid('form'))
     return ok(c, toUserRecord(currentUser(ctx, c)))
   })
 

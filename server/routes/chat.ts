@@ -1,8 +1,9 @@
+import { z } from 'zod'
 import type { RouteModule } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, ok } from '../envelope.js'
 import { likePattern } from '../like.js'
-import { int, readParams, text } from '../params.js'
+import { form, optionalInt, optionalText, paging, query, rawText, requiredText } from '../validate.js'
 
 /** Longest question or answer kept; a long article is a few thousand characters. */
 const MAX_TEXT = 20000
@@ -29,36 +30,39 @@ const record = (r: ChatRecordRow) => ({
 
 /** Chat records: free-chat exchanges (type 0) and template works (type 1), each user's own. */
 export const chatRoutes: RouteModule = (app, { db }) => {
-  app.get('/api/app/chatRecord/findPage', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type')
-    const keyword = text(params, 'keyword', undefined, 50)
-    const like = likePattern(keyword)
-    const where = new Where()
-      .add('user_id = ?', c.get('userId'))
-      .when(type, 'type = ?', type)
-      .when(
-        keyword,
-        "(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')",
-        like,
-        like,
-        like,
-      )
-    // Newest first; rowid keeps records of the same millisecond in the order they came.
-    return ok(c, selectPage(db, params, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
-  })
+  app.get(
+    '/api/app/chatRecord/findPage',
+    query(z.object({ ...paging, type: optionalInt(), keyword: optionalText(50) })),
+    (c) => {
+      const params = c.req.valid('query')
+      const { type, keyword } = params
+      const like = likePattern(keyword)
+      const where = new Where()
+        .add('user_id = ?', c.get('userId'))
+        .when(type, 'type = ?', type)
+        .when(
+          keyword,
+          "(template_name LIKE ? ESCAPE '\\' OR question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')",
+          like,
+          like,
+          like,
+        )
+      // Newest first; rowid keeps records of the same millisecond in the order they came.
+      return ok(c, selectPage(db, params, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
+    },
+  )
 
-  app.post('/api/app/chatRecord/add', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type', 0)
-    if (type !== 0 && type !== 1) throw new AppError('记录类型不正确')
-    const question = params.question ?? ''
-    const answer = params.answer ?? ''
-    if (question.length > MAX_TEXT || answer.length > MAX_TEXT) throw new AppError('内容过长')
-    let templateId = ''
+  const addSchema = z.object({
+    type: optionalInt('记录类型不正确', 0, 1).transform((t) => t ?? 0),
+    question: rawText(MAX_TEXT),
+    answer: rawText(MAX_TEXT),
+    templateId: optionalText(64),
+  })
+  app.post('/api/app/chatRecord/add', form(addSchema), (c) => {
+    const { type, question, answer, templateId } = c.req.valid('form')
     let templateName = ''
     if (type === 1) {
-      templateId = text(params, 'templateId', '缺少写作模板', 64)
+      if (!templateId) throw new AppError('缺少写作模板')
       const template = db.prepare('SELECT name FROM chat_template WHERE id = ?').get(templateId) as
         { name: string } | undefined
       if (!template) throw new AppError('写作模板不存在')
@@ -67,14 +71,15 @@ export const chatRoutes: RouteModule = (app, { db }) => {
     db.prepare(
       `INSERT INTO chat_record (id, user_id, type, template_id, template_name, question, answer, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId(), c.get('userId'), type, templateId, templateName, question, answer, Date.now())
+    ).run(newId(), c.get('userId'), type, type === 1 ? templateId : '', templateName, question, answer, Date.now())
     // The screen shows the stored text from here on.
     return ok(c, answer)
   })
 
-  app.post('/api/app/chatRecord/delete', async (c) => {
-    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
-    const { changes } = db.prepare('DELETE FROM chat_record WHERE id = ? AND user_id = ?').run(id, c.get('userId'))
+  app.post('/api/app/chatRecord/delete', form(z.object({ id: requiredText('缺少参数 id', 64) })), (c) => {
+    const { changes } = db
+      .prepare('DELETE FROM chat_record WHERE id = ? AND user_id = ?')
+      .run(c.req.valid('form').id, c.get('userId'))
     if (changes === 0) throw new AppError('记录不存在')
     return ok(c, null)
   })

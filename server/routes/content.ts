@@ -1,8 +1,9 @@
+import { z } from 'zod'
 import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, selectPage, Where } from '../db.js'
 import { AppError, ok } from '../envelope.js'
 import { likePattern } from '../like.js'
-import { int, readParams, text, type Params } from '../params.js'
+import { optionalInt, optionalText, paging, query, requiredText } from '../validate.js'
 
 function json(value: string | null): unknown {
   return value ? JSON.parse(value) : null
@@ -85,11 +86,16 @@ export function chatTemplate(r: TemplateRow, whole: boolean) {
   }
 }
 
+const templatePageSchema = z.object({
+  ...paging,
+  type: optionalInt(),
+  cId: optionalText(64),
+  keyword: optionalText(50),
+})
+
 /** The writing-template lists: the public one of the library home and the signed-in category screen. */
-function templatePage(ctx: ServerContext, params: Params) {
-  const type = int(params, 'type')
-  const cId = text(params, 'cId', undefined, 64)
-  const keyword = text(params, 'keyword', undefined, 50)
+function templatePage(ctx: ServerContext, params: z.output<typeof templatePageSchema>) {
+  const { type, cId, keyword } = params
   const like = likePattern(keyword)
   const where = new Where()
     .when(type, 'type = ?', type)
@@ -100,105 +106,122 @@ function templatePage(ctx: ServerContext, params: Params) {
   )
 }
 
+const byId = z.object({ id: requiredText('缺少参数 id', 64) })
+
 export const contentRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  app.get('/api/open/baseData/findOneByName', async (c) => {
-    const name = text(await readParams(c), 'name', '缺少参数 name', 64)
+  app.get('/api/open/baseData/findOneByName', query(z.object({ name: requiredText('缺少参数 name', 64) })), (c) => {
+    const { name } = c.req.valid('query')
     const row = db.prepare('SELECT id, name, val, remark FROM base_data WHERE name = ?').get(name)
     return ok(c, row ?? null)
   })
 
-  app.get('/api/open/keyValue/findOne', async (c) => {
-    const params = await readParams(c)
-    const row = db
-      .prepare(
-        `SELECT dict_code AS dictCode, dict_key AS dictKey, dict_value AS dictValue, remark
-         FROM key_value WHERE dict_code = ? AND dict_key = ?`,
-      )
-      .get(text(params, 'dictCode', '缺少参数 dictCode', 64), text(params, 'dictKey', undefined, 64))
-    return ok(c, row ?? null)
-  })
+  app.get(
+    '/api/open/keyValue/findOne',
+    query(z.object({ dictCode: requiredText('缺少参数 dictCode', 64), dictKey: optionalText(64) })),
+    (c) => {
+      const { dictCode, dictKey } = c.req.valid('query')
+      const row = db
+        .prepare(
+          `SELECT dict_code AS dictCode, dict_key AS dictKey, dict_value AS dictValue, remark
+           FROM key_value WHERE dict_code = ? AND dict_key = ?`,
+        )
+        .get(dictCode, dictKey)
+      return ok(c, row ?? null)
+    },
+  )
 
-  app.get('/api/open/douyinBillboard/findPage', async (c) => {
-    const params = await readParams(c)
-    const type = text(params, 'type', undefined, 32)
-    const keyword = text(params, 'keyword', undefined, 50)
-    const where = new Where()
-      .when(type, 'type = ?', type)
-      .when(keyword, "search_text LIKE ? ESCAPE '\\'", likePattern(keyword))
-    const data = selectPage(
-      db,
-      params,
-      { from: 'billboard', where, order: 'type, rank' },
-      (r: { id: string; type: string; data: string }) => ({ id: r.id, type: r.type, data: r.data }),
-    )
-    return ok(c, data)
-  })
-
-  app.get('/api/open/news/findPage', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type')
-    const categoryId = text(params, 'categoryId', undefined, 64)
-    const keyword = text(params, 'keyword', undefined, 50)
-    const like = likePattern(keyword)
-    const where = new Where()
-      .when(type, 'type = ?', type)
-      // A parent category lists the news of all its subcategories.
-      .when(
-        categoryId,
-        '(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))',
-        categoryId,
-        categoryId,
+  app.get(
+    '/api/open/douyinBillboard/findPage',
+    query(z.object({ ...paging, type: optionalText(32), keyword: optionalText(50) })),
+    (c) => {
+      const params = c.req.valid('query')
+      const { type, keyword } = params
+      const where = new Where()
+        .when(type, 'type = ?', type)
+        .when(keyword, "search_text LIKE ? ESCAPE '\\'", likePattern(keyword))
+      const data = selectPage(
+        db,
+        params,
+        { from: 'billboard', where, order: 'type, rank' },
+        (r: { id: string; type: string; data: string }) => ({ id: r.id, type: r.type, data: r.data }),
       )
-      .when(
-        keyword,
-        "(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')",
-        like,
-        like,
-        like,
-      )
-    return ok(
-      c,
-      selectPage(ctx.db, params, { from: 'news', where, order: 'sort, created_at DESC, id' }, (r: NewsRow) =>
-        news(r, false),
-      ),
-    )
-  })
+      return ok(c, data)
+    },
+  )
 
-  app.get('/api/open/news/findId', async (c) => {
-    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
-    const row = db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined
+  app.get(
+    '/api/open/news/findPage',
+    query(z.object({ ...paging, type: optionalInt(), categoryId: optionalText(64), keyword: optionalText(50) })),
+    (c) => {
+      const params = c.req.valid('query')
+      const { type, categoryId, keyword } = params
+      const like = likePattern(keyword)
+      const where = new Where()
+        .when(type, 'type = ?', type)
+        // A parent category lists the news of all its subcategories.
+        .when(
+          categoryId,
+          '(category_id = ? OR category_id IN (SELECT id FROM category WHERE parent_id = ?))',
+          categoryId,
+          categoryId,
+        )
+        .when(
+          keyword,
+          "(title LIKE ? ESCAPE '\\' OR small_title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')",
+          like,
+          like,
+          like,
+        )
+      return ok(
+        c,
+        selectPage(ctx.db, params, { from: 'news', where, order: 'sort, created_at DESC, id' }, (r: NewsRow) =>
+          news(r, false),
+        ),
+      )
+    },
+  )
+
+  app.get('/api/open/news/findId', query(byId), (c) => {
+    const row = db.prepare('SELECT * FROM news WHERE id = ?').get(c.req.valid('query').id) as NewsRow | undefined
     if (!row) throw new AppError('内容不存在或已下架')
     return ok(c, news(row, true))
   })
 
-  app.get('/api/open/category/findPage', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type')
-    const isAgent = int(params, 'isAgent')
-    const where = new Where()
-      .when(type, 'type = ?', type)
-      // Without a parent the top level is listed; the screens ask for children by `parentId`.
-      .add('parent_id = ?', text(params, 'parentId', undefined, 64))
-      .when(isAgent, 'is_agent = ?', isAgent)
-    return ok(c, selectPage(ctx.db, params, { from: 'category', where, order: 'sort, id' }, category))
-  })
+  app.get(
+    '/api/open/category/findPage',
+    query(z.object({ ...paging, type: optionalInt(), isAgent: optionalInt(), parentId: optionalText(64) })),
+    (c) => {
+      const params = c.req.valid('query')
+      const { type, isAgent, parentId } = params
+      const where = new Where()
+        .when(type, 'type = ?', type)
+        // Without a parent the top level is listed; the screens ask for children by `parentId`.
+        .add('parent_id = ?', parentId)
+        .when(isAgent, 'is_agent = ?', isAgent)
+      return ok(c, selectPage(ctx.db, params, { from: 'category', where, order: 'sort, id' }, category))
+    },
+  )
 
   // The featured-topic detail screen opens a topic by id.
-  app.get('/api/open/category/findId', async (c) => {
-    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
-    const row = db.prepare('SELECT * FROM category WHERE id = ?').get(id) as CategoryRow | undefined
+  app.get('/api/open/category/findId', query(byId), (c) => {
+    const row = db.prepare('SELECT * FROM category WHERE id = ?').get(c.req.valid('query').id) as
+      CategoryRow | undefined
     if (!row) throw new AppError('分类不存在')
     return ok(c, category(row))
   })
 
-  app.get('/api/open/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
-  app.get('/api/app/chatTemplate/findPage', async (c) => ok(c, templatePage(ctx, await readParams(c))))
+  app.get('/api/open/chatTemplate/findPage', query(templatePageSchema), (c) =>
+    ok(c, templatePage(ctx, c.req.valid('query'))),
+  )
+  app.get('/api/app/chatTemplate/findPage', query(templatePageSchema), (c) =>
+    ok(c, templatePage(ctx, c.req.valid('query'))),
+  )
 
-  app.get('/api/app/chatTemplate/findOne', async (c) => {
-    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
-    const row = db.prepare('SELECT * FROM chat_template WHERE id = ?').get(id) as TemplateRow | undefined
+  app.get('/api/app/chatTemplate/findOne', query(byId), (c) => {
+    const row = db.prepare('SELECT * FROM chat_template WHERE id = ?').get(c.req.valid('query').id) as
+      TemplateRow | undefined
     if (!row) throw new AppError('模板不存在或已下架')
     return ok(c, chatTemplate(row, true))
   })

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context } from 'hono'
+import { z } from 'zod'
 import type { App, RouteModule, ServerContext } from '../context.js'
 import { AppError, CODE_NO_SESSION, ok, SESSION_GONE } from '../envelope.js'
 import {
@@ -16,7 +17,7 @@ import {
 import { FormRefusal, receiveForm, type ReceivedFile } from '../files/multipart.js'
 import { isFile } from '../files/safePath.js'
 import { assetUrl } from '../origin.js'
-import { readParams } from '../params.js'
+import { form, optionalText } from '../validate.js'
 import { checkPostedForm, ossErrorXml, uploadForm, type OssError } from '../media/oss.js'
 import { parseSnapshot, snapshotFile } from '../media/snapshot.js'
 import { userForToken } from '../session.js'
@@ -34,10 +35,11 @@ const ROOT_PICTURES: Record<string, string> = {
  * shipped files. Registered before the static app, which takes every other path.
  */
 export const fileRoutes: RouteModule = (app, ctx) => {
-  app.post('/api/app/file/getUploadInfo', async (c) => {
-    const params = await readParams(c)
+  const signingSchema = z.object({ fileName: optionalText(1000), isImg: optionalText(4) })
+  app.post('/api/app/file/getUploadInfo', form(signingSchema), (c) => {
+    const params = c.req.valid('form')
     const isImg = params.isImg === '1'
-    const ext = uploadExtension(extensionOf(params.fileName ?? ''), isImg)
+    const ext = uploadExtension(extensionOf(params.fileName), isImg)
     const key = objectKey(c.get('userId'), isImg ? 'images' : 'clips', ext)
     const address = assetUrl(OBJECT_PREFIX + key)
     return ok(c, {

@@ -1,7 +1,8 @@
+import { z } from 'zod'
 import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, ok } from '../envelope.js'
-import { int, readParams, text } from '../params.js'
+import { form, optionalInt, paging, query, requiredText } from '../validate.js'
 import { createUser, findOpenUserByPhone } from './account.js'
 
 interface PriceRow {
@@ -133,18 +134,20 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  app.get('/api/app/razuviPrice/findPage', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type')
+  app.get('/api/app/razuviPrice/findPage', query(z.object({ ...paging, type: optionalInt() })), (c) => {
+    const params = c.req.valid('query')
+    const { type } = params
     const where = new Where().when(type, 'type = ?', type)
     return ok(c, selectPage(db, params, { from: 'razuvi_price', where, order: 'type, sort, id' }, plan))
   })
 
-  app.post('/api/app/razuviOrder/add', async (c) => {
-    const params = await readParams(c)
-    const type = int(params, 'type', 0)
-    if (type !== 0) throw new AppError('订单类型不正确')
-    const price = findPlan(ctx, text(params, 'acaId', '请选择套餐', 64))
+  const orderSchema = z.object({
+    type: optionalInt('订单类型不正确', 0, 0).transform((t) => t ?? 0),
+    acaId: requiredText('请选择套餐', 64),
+  })
+  app.post('/api/app/razuviOrder/add', form(orderSchema), (c) => {
+    const { type, acaId } = c.req.valid('form')
+    const price = findPlan(ctx, acaId)
     if (!price) throw new AppError('套餐不存在或已下架')
     const now = Date.now()
     const id = newId()
@@ -175,15 +178,15 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     return ok(c, order(db.prepare('SELECT * FROM razuvi_order WHERE id = ?').get(id) as OrderRow))
   })
 
-  app.get('/api/app/razuviOrder/findPage', async (c) => {
-    const params = await readParams(c)
-    const status = int(params, 'status')
+  app.get('/api/app/razuviOrder/findPage', query(z.object({ ...paging, status: optionalInt() })), (c) => {
+    const params = c.req.valid('query')
+    const { status } = params
     const where = new Where().add('user_id = ?', c.get('userId')).when(status, 'status = ?', status)
     return ok(c, selectPage(db, params, { from: 'razuvi_order', where, order: 'created_at DESC, rowid DESC' }, order))
   })
 
-  app.get('/api/app/razuviAccountChild/findPage', async (c) => {
-    const params = await readParams(c)
+  app.get('/api/app/razuviAccountChild/findPage', query(z.object(paging)), (c) => {
+    const params = c.req.valid('query')
     const from = `(SELECT l.id, l.owner_id, l.created_at, u.id AS user_id, u.phone, u.real_name, u.nick_name,
         u.user_name, u.pics FROM razuvi_account_child l JOIN user u ON u.id = l.child_id)`
     type Row = {
@@ -218,13 +221,13 @@ export const merchantRoutes: RouteModule = (app, ctx) => {
     return ok(c, data)
   })
 
-  app.post('/api/app/razuviAccountChild/add', async (c) => {
-    addChildren(ctx, c.get('userId'), text(await readParams(c), 'phones', '请输入手机号', 2000))
+  app.post('/api/app/razuviAccountChild/add', form(z.object({ phones: requiredText('请输入手机号', 2000) })), (c) => {
+    addChildren(ctx, c.get('userId'), c.req.valid('form').phones)
     return ok(c, null)
   })
 
-  app.post('/api/app/razuviAccountChild/delete', async (c) => {
-    const id = text(await readParams(c), 'id', '缺少参数 id', 64)
+  app.post('/api/app/razuviAccountChild/delete', form(z.object({ id: requiredText('缺少参数 id', 64) })), (c) => {
+    const { id } = c.req.valid('form')
     const { changes } = db
       .prepare('DELETE FROM razuvi_account_child WHERE id = ? AND owner_id = ?')
       .run(id, c.get('userId'))

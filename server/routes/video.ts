@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
 import type { Context } from 'hono'
-import type { AppEnv, RouteModule, ServerContext } from '../context.js'
+import { z } from 'zod'
+import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError, ok, pageOf } from '../envelope.js'
 import { likePattern } from '../like.js'
 import { storedText } from '../origin.js'
-import { pageRequest, readParams, type Params } from '../params.js'
+import { pageRequest } from '../params.js'
+import { boundedNumber, form, optionalText, paging, query, rawText, requiredText } from '../validate.js'
 import { deleteRender, submitRender } from '../media/render.js'
 
 export interface TemplateRow {
@@ -82,14 +84,6 @@ function jsonArrayText(value: string | undefined, fallback: string): string {
   return text
 }
 
-function numberParam(params: Params, name: string, fallback: number): number {
-  const raw = (params[name] ?? '').trim()
-  if (!raw) return fallback
-  const n = Number(raw)
-  if (!Number.isFinite(n) || n < 0) throw new AppError('参数格式错误')
-  return n
-}
-
 /** A template of the catalogue, or a work of the caller; another user's work is not found. */
 function readable(ctx: ServerContext, id: string, userId: string): TemplateRow {
   const row = ctx.db
@@ -99,21 +93,42 @@ function readable(ctx: ServerContext, id: string, userId: string): TemplateRow {
   return row
 }
 
-function requiredId(params: Params, name = 'id'): string {
-  const id = (params[name] ?? '').trim()
-  if (!id) throw new AppError('缺少参数')
-  return id
-}
+const byId = z.object({ id: requiredText('缺少参数', 64) })
+
+/** Largest picture side of a work and longest work, in pixels and seconds. */
+const MAX_SIDE = 8192
+const MAX_DURATION_S = 3600
+
+const addSchema = z.object({
+  templateId: optionalText(64),
+  title: optionalText(100),
+  ask: optionalText(500),
+  cId: optionalText(64),
+  video: rawText(MAX_JSON_TEXT, '作品数据过大'),
+  textContent: rawText(MAX_JSON_TEXT, '作品数据过大'),
+  timeline: rawText(MAX_JSON_TEXT, '作品数据过大'),
+  width: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, 1440),
+  height: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, 2560),
+  maxDuration: boundedNumber('作品时长不正确', 0, MAX_DURATION_S, 0),
+})
 
 export const videoRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  app.get('/api/open/douyinVideoTemplate/page', async (c) => {
-    const params = await readParams(c)
+  const catalogueSchema = z.object({
+    ...paging,
+    cId: optionalText(200),
+    keyword: optionalText(200),
+    title: optionalText(200),
+    sort: optionalText(20),
+    sortValue: optionalText(20),
+  })
+  app.get('/api/open/douyinVideoTemplate/page', query(catalogueSchema), (c) => {
+    const params = c.req.valid('query')
     const req = pageRequest(params, 100)
     const where = ['user_id IS NULL']
     const args: unknown[] = []
-    const [parent, child] = (params.cId ?? '').split(',').map((s) => s.trim())
+    const [parent, child] = params.cId.split(',').map((s) => s.trim())
     if (parent) {
       where.push('c_parent_id = ?')
       args.push(parent)
@@ -122,12 +137,12 @@ export const videoRoutes: RouteModule = (app, ctx) => {
       where.push('c_id = ?')
       args.push(child)
     }
-    const keyword = (params.keyword ?? params.title ?? '').trim().slice(0, 50)
+    const keyword = (params.keyword || params.title).slice(0, 50)
     if (keyword) {
       where.push("(lower(title) LIKE ? ESCAPE '\\' OR lower(depict) LIKE ? ESCAPE '\\')")
       args.push(likePattern(keyword), likePattern(keyword))
     }
-    const sort = SORTS[params.sort ?? ''] ?? SORTS[params.sortValue ?? '']
+    const sort = SORTS[params.sort] ?? SORTS[params.sortValue]
     const order = [sort, 'sort_order', 'created_at DESC', 'id'].filter(Boolean).join(', ')
     const filter = where.join(' AND ')
     const rows = db
@@ -137,14 +152,12 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     return ok(c, pageOf(rows.map(templateRecord), req, n))
   })
 
-  app.get('/api/app/douyinVideoTemplate/info', async (c) => {
-    const params = await readParams(c)
-    return ok(c, templateRecord(readable(ctx, requiredId(params), c.get('userId'))))
+  app.get('/api/app/douyinVideoTemplate/info', query(byId), (c) => {
+    return ok(c, templateRecord(readable(ctx, c.req.valid('query').id, c.get('userId'))))
   })
 
-  app.get('/api/app/douyinVideoTemplate/userPage', async (c) => {
-    const params = await readParams(c)
-    const req = pageRequest(params, 100)
+  app.get('/api/app/douyinVideoTemplate/userPage', query(z.object(paging)), (c) => {
+    const req = pageRequest(c.req.valid('query'), 100)
     const userId = c.get('userId')
     const rows = db
       .prepare('SELECT * FROM video_template WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
@@ -153,11 +166,11 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     return ok(c, pageOf(rows.map(templateRecord), req, n))
   })
 
-  app.post('/api/app/douyinVideoTemplate/add', async (c) => {
-    const params = await readParams(c)
+  app.post('/api/app/douyinVideoTemplate/add', form(addSchema), (c) => {
+    const params = c.req.valid('form')
     const userId = c.get('userId')
     const from = origin(c)
-    const templateId = (params.templateId ?? '').trim()
+    const templateId = params.templateId
     const template = templateId
       ? (db.prepare('SELECT * FROM video_template WHERE id = ? AND user_id IS NULL').get(templateId) as
           TemplateRow | undefined)
@@ -165,8 +178,7 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     if (templateId && !template) throw new AppError('模版不存在')
     const video = storedText(jsonArrayText(params.video, '[]'), from)
     const textContent = storedText(jsonArrayText(params.textContent, '[]'), from)
-    const timeline = storedText(params.timeline ?? '', from)
-    if (timeline.length > MAX_JSON_TEXT) throw new AppError('作品数据过大')
+    const timeline = storedText(params.timeline, from)
     const id = newId()
     db.transaction(() => {
       const mediaId = submitRender(ctx, { userId, timeline })
@@ -178,16 +190,16 @@ export const videoRoutes: RouteModule = (app, ctx) => {
         id,
         userId,
         templateId,
-        (params.title ?? template?.title ?? '').slice(0, 100),
-        (params.ask ?? '').slice(0, 500),
-        (params.cId ?? template?.c_id ?? '').slice(0, 64),
+        params.title || (template?.title ?? ''),
+        params.ask,
+        params.cId || (template?.c_id ?? ''),
         template?.c_parent_id ?? '',
         mediaId,
         textContent,
         video,
-        Math.round(numberParam(params, 'width', 1440)),
-        Math.round(numberParam(params, 'height', 2560)),
-        numberParam(params, 'maxDuration', 0),
+        Math.round(params.width),
+        Math.round(params.height),
+        params.maxDuration,
         Date.now(),
       )
       if (template) db.prepare('UPDATE video_template SET use_num = use_num + 1 WHERE id = ?').run(template.id)
@@ -195,12 +207,11 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     return ok(c, id)
   })
 
-  app.post('/api/app/douyinVideoTemplate/delete', async (c) => {
-    const params = await readParams(c)
+  app.post('/api/app/douyinVideoTemplate/delete', form(byId), (c) => {
     const userId = c.get('userId')
     const row = db
       .prepare('SELECT * FROM video_template WHERE id = ? AND user_id = ?')
-      .get(requiredId(params), userId) as TemplateRow | undefined
+      .get(c.req.valid('form').id, userId) as TemplateRow | undefined
     if (!row) throw new AppError('作品不存在')
     db.transaction(() => {
       db.prepare('DELETE FROM video_template WHERE id = ?').run(row.id)
@@ -209,9 +220,8 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     return ok(c, null)
   })
 
-  app.get('/api/app/douyinFont/findPage', async (c) => {
-    const params = await readParams(c)
-    const req = pageRequest(params)
+  app.get('/api/app/douyinFont/findPage', query(z.object(paging)), (c) => {
+    const req = pageRequest(c.req.valid('query'))
     const rows = db
       .prepare('SELECT id, name, url FROM font ORDER BY sort_order, name LIMIT ? OFFSET ?')
       .all(req.size, req.offset) as { id: string; name: string; url: string }[]
@@ -226,21 +236,19 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     )
   })
 
-  app.get('/api/app/douyinVideoData/getShareId', async (c: Context<AppEnv>) => {
-    const params = await readParams(c)
+  const shareSchema = z.object({ type: optionalText(4), acaId: requiredText('缺少参数', 64) })
+  app.get('/api/app/douyinVideoData/getShareId', query(shareSchema), (c) => {
+    const { type, acaId } = c.req.valid('query')
     const userId = c.get('userId')
-    const type = (params.type ?? '').trim()
     // Type 5 shares a rendered work; only its owner may share it.
     if (type !== '5') throw new AppError('不支持的分享类型')
-    const work = db
-      .prepare('SELECT id FROM video_template WHERE id = ? AND user_id = ?')
-      .get(requiredId(params, 'acaId'), userId)
+    const work = db.prepare('SELECT id FROM video_template WHERE id = ? AND user_id = ?').get(acaId, userId)
     if (!work) throw new AppError('作品不存在')
     const shareId = crypto.randomBytes(16).toString('hex')
     db.prepare('INSERT INTO share_id (id, user_id, aca_id, type, created_at) VALUES (?, ?, ?, ?, ?)').run(
       shareId,
       userId,
-      params.acaId.trim(),
+      acaId,
       type,
       Date.now(),
     )
