@@ -43,7 +43,8 @@ describe('page and size are bounded whole numbers', () => {
   })
 
   it.each(LIST_PATHS)('%s still takes the sizes the screens ask', async (path) => {
-    for (const params of [{}, { page: 1, size: 9999999 }, { page: 1000000, size: 20 }]) {
+    const asked: Record<string, number>[] = [{}, { page: 1, size: 9999999 }, { page: 1000000, size: 20 }]
+    for (const params of asked) {
       expect((await server.call(path, params, { token })).code).toBe(1001)
     }
   })
