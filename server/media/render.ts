@@ -72,7 +72,10 @@ class RenderWorker {
       this.running.set(row.id, abort)
       void this.run(row, abort.signal).finally(() => {
         this.running.delete(row.id)
-        if (this.running.size === 0) for (const done of this.idle) done()
+        if (this.running.size === 0) {
+          for (const done of this.idle) done()
+          this.idle.clear()
+        }
         this.kick()
       })
     }
@@ -105,19 +108,21 @@ class RenderWorker {
     await done
   }
 
-  /** Resolves once no job is queued or running (tests wait on it). */
+  /** Resolves once no job is queued (now or for later) or running; tests wait on it. */
   async settled(): Promise<void> {
-    while (this.running.size > 0 || this.hasReadyJobs()) {
+    for (;;) {
+      if (this.stopped || !this.ctx.db.open) return
       this.kick()
-      await new Promise<void>((resolve) => this.idle.add(resolve))
+      if (this.running.size > 0) {
+        await new Promise<void>((resolve) => this.idle.add(resolve))
+        continue
+      }
+      const next = this.ctx.db
+        .prepare("SELECT MIN(queued_at) AS at FROM media WHERE kind = 'render' AND status = 'Init'")
+        .get() as { at: number | null }
+      if (next.at === null) return
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next.at! - Date.now()) + 5))
     }
-  }
-
-  private hasReadyJobs(): boolean {
-    if (!this.ctx.db.open) return false
-    return !!this.ctx.db
-      .prepare("SELECT 1 FROM media WHERE kind = 'render' AND status = 'Init' AND queued_at <= ?")
-      .get(Date.now())
   }
 
   private async run(row: MediaRow, signal: AbortSignal): Promise<void> {
@@ -277,8 +282,11 @@ async function renderTimeline(
 }
 
 const workers = new WeakMap<ServerContext, RenderWorker>()
+/** Servers whose renders were stopped: nothing starts again until `startRenders`. */
+const halted = new WeakSet<ServerContext>()
 
-function worker(ctx: ServerContext): RenderWorker {
+function worker(ctx: ServerContext): RenderWorker | null {
+  if (halted.has(ctx)) return null
   let w = workers.get(ctx)
   if (!w) {
     w = new RenderWorker(ctx)
@@ -289,11 +297,13 @@ function worker(ctx: ServerContext): RenderWorker {
 
 /** Resumes the queue at server start (jobs left queued or cut off by a stop). */
 export function startRenders(ctx: ServerContext): void {
-  worker(ctx).kick()
+  halted.delete(ctx)
+  worker(ctx)?.kick()
 }
 
 /** Stops running renders (their jobs resume at the next start) and waits for them to end. */
 export async function stopRenders(ctx: ServerContext): Promise<void> {
+  halted.add(ctx)
   const w = workers.get(ctx)
   workers.delete(ctx)
   await w?.stop()
@@ -301,7 +311,7 @@ export async function stopRenders(ctx: ServerContext): Promise<void> {
 
 /** Resolves once every queued render has finished. */
 export async function rendersSettled(ctx: ServerContext): Promise<void> {
-  await worker(ctx).settled()
+  await worker(ctx)?.settled()
 }
 
 /**
@@ -318,7 +328,7 @@ export function submitRender(ctx: ServerContext, work: { userId: string; timelin
     )
     .run(id, work.userId, work.timeline, now, now, now + Math.max(0, ctx.config.renderDelayMs))
   // After the caller's transaction, which may still roll the row back.
-  setImmediate(() => worker(ctx).kick())
+  setImmediate(() => worker(ctx)?.kick())
   return id
 }
 
@@ -349,7 +359,7 @@ export function mediaInfo(ctx: ServerContext, mediaId: string, userId: string) {
   if (row.kind === 'render' && row.status === 'Init' && row.queued_at === null) {
     ctx.db.prepare('UPDATE media SET queued_at = ? WHERE id = ? AND queued_at IS NULL').run(Date.now(), row.id)
   }
-  if (row.kind === 'render' && row.status === 'Init') worker(ctx).kick()
+  if (row.kind === 'render' && row.status === 'Init') worker(ctx)?.kick()
   const status = row.status
   const fileInfoList =
     status === 'Normal' && row.file_url
@@ -389,7 +399,7 @@ export function deleteRender(ctx: ServerContext, mediaId: string, userId: string
     .prepare("SELECT * FROM media WHERE id = ? AND kind = 'render' AND user_id = ?")
     .get(mediaId, userId) as MediaRow | undefined
   if (!row) return
-  worker(ctx).cancel(row.id)
+  workers.get(ctx)?.cancel(row.id)
   const file = objectFile(ctx.config, `renders/${row.id}.mp4`)
   if (file) fs.rmSync(file, { force: true })
   ctx.db.prepare('DELETE FROM media WHERE id = ?').run(row.id)
