@@ -74,17 +74,11 @@ function client(
       if (answer.code !== 1001) throw new Error(`login failed: ${answer.message}`)
       return answer.data
     },
-<<<<<<< HEAD
-    close,
-=======
+    // Renders running in the background end before the database closes.
     close: async () => {
       await stopRenders(ctx)
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve())
-        ctx.db.close()
-      })
+      await close()
     },
->>>>>>> ef59eee (Development server renders submitted timelines with ffmpeg: queued jobs in SQLite, clips, cuts, transitions, sound and texts)
   }
 }
 

@@ -72,7 +72,15 @@ beforeAll(() => {
   colourClip('red.mp4', '0xff0000', 440)
   colourClip('green.mp4', '0x00ff00', 660)
   colourClip('blue.mp4', '0x0000ff', null)
-  ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=880:duration=3', '-c:a', 'aac', path.join(storageDir, 'fixtures/tone.m4a'))
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=880:duration=3',
+    '-c:a',
+    'aac',
+    path.join(storageDir, 'fixtures/tone.m4a'),
+  )
   fs.writeFileSync(path.join(storageDir, 'fixtures/broken.mp4'), 'not a video at all')
   fs.writeFileSync(path.join(storageDir, 'fixtures/broken.otf'), 'not a font at all')
 })
@@ -252,9 +260,12 @@ describe('rendering a timeline', () => {
 
   it("silences a muted clip's own sound and mixes an audio clip in at its TimelineIn", async () => {
     const ctx = context()
-    const tl = timeline([clip('red.mp4', { Out: 2, Effects: [{}, { Type: 'Volume', Gain: '0' }] }), clip('green.mp4')], {
-      AudioTracks: [{ AudioTrackClips: [{ MediaURL: url('tone.m4a'), TimelineIn: 1, TimelineOut: 1.5 }, {}] }],
-    })
+    const tl = timeline(
+      [clip('red.mp4', { Out: 2, Effects: [{}, { Type: 'Volume', Gain: '0' }] }), clip('green.mp4')],
+      {
+        AudioTracks: [{ AudioTrackClips: [{ MediaURL: url('tone.m4a'), TimelineIn: 1, TimelineOut: 1.5 }, {}] }],
+      },
+    )
     const { status, file, error } = await render(ctx, tl)
     expect(status, error).toBe('Normal')
     const f = file as string
