@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -31,11 +32,21 @@ export interface ServerConfig {
   devSmsCode: string
   /** Seeded value of the base-data entry `video_auditing` ("1" turns review mode on). */
   videoAuditing: string
+  /** How long a submitted render waits in the queue ("Init") before it may start. */
   renderDelayMs: number
+  /** Renders that run at once. */
+  renderConcurrency: number
+  /** Size of the rendered video; timelines are laid out on 1440×2560 and scaled to it. */
+  renderWidth: number
+  renderHeight: number
+  /** A render still running after this long is stopped and fails. */
+  renderTimeoutMs: number
   /** How long a speech-recognition job takes before its segments are ready. */
   asrDelayMs: number
-  /** ffmpeg for video snapshots; empty: shipped poster frames or a placeholder picture. */
+  /** ffmpeg for renders and video snapshots; empty: no renders, snapshots from shipped poster frames. */
   ffmpegPath: string
+  /** ffprobe for media lengths and sizes; by default the one beside ffmpeg. */
+  ffprobePath: string
   latencyMs: number
   tokenTtlMs: number
   /** Chat stand-in credentials; `host` is the chat host that "api/app/spark/sign" signs for (empty: this server). */
@@ -59,7 +70,24 @@ function secret(name: string): string {
   return process.env[name] || DEVELOPMENT_SECRETS[name]
 }
 
+/** A video dimension: the encoder wants even sizes. */
+function evenSize(name: string, fallback: number): number {
+  const value = num(name, fallback)
+  if (!Number.isInteger(value) || value < 16 || value > 4096 || value % 2 !== 0) {
+    throw new Error(`${name} must be an even whole number from 16 to 4096, got "${value}"`)
+  }
+  return value
+}
+
+/** "ffprobe" next to a given ffmpeg path ("/opt/ff/ffmpeg" gives "/opt/ff/ffprobe"). */
+function siblingTool(ffmpeg: string, tool: string): string {
+  if (!ffmpeg) return ''
+  const dir = path.dirname(ffmpeg)
+  return ffmpeg.includes('/') ? path.join(dir, tool) : tool
+}
+
 export function loadConfig(): ServerConfig {
+  const ffmpegPath = process.env.FFMPEG_PATH ?? 'ffmpeg'
   if (process.env.NODE_ENV === 'production') {
     const missing = Object.keys(DEVELOPMENT_SECRETS).filter(
       (name) => !process.env[name] || process.env[name] === DEVELOPMENT_SECRETS[name],
@@ -75,9 +103,14 @@ export function loadConfig(): ServerConfig {
     staticDir: text('STATIC_DIR', path.join(root, 'dist/build/h5')),
     devSmsCode: text('DEV_SMS_CODE', ''),
     videoAuditing: text('VIDEO_AUDITING', '0'),
-    renderDelayMs: num('RENDER_DELAY_MS', 4000),
+    renderDelayMs: num('RENDER_DELAY_MS', 0),
+    renderConcurrency: Math.max(1, Math.floor(num('RENDER_CONCURRENCY', Math.floor(os.availableParallelism() / 2)))),
+    renderWidth: evenSize('RENDER_WIDTH', 1440),
+    renderHeight: evenSize('RENDER_HEIGHT', 2560),
+    renderTimeoutMs: num('RENDER_TIMEOUT_S', 600) * 1000,
     asrDelayMs: num('ASR_DELAY_MS', 3000),
-    ffmpegPath: process.env.FFMPEG_PATH ?? 'ffmpeg',
+    ffmpegPath,
+    ffprobePath: text('FFPROBE_PATH', siblingTool(ffmpegPath, 'ffprobe')),
     latencyMs: num('LATENCY_MS', 0),
     tokenTtlMs: num('TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     spark: {

@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server'
 import { createApp, createContext } from './app.js'
 import { loadConfig } from './config.js'
 import { openDb } from './db.js'
+import { startRenders, stopRenders } from './media/render.js'
 import { seedIfEmpty } from './seed/index.js'
 import { attachUpgrades } from './upgrades.js'
 
@@ -10,6 +11,7 @@ const config = loadConfig()
 const db = openDb(config.dbFile)
 const ctx = createContext(db, config)
 seedIfEmpty(ctx)
+startRenders(ctx)
 const app = createApp(ctx)
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
@@ -21,7 +23,10 @@ attachUpgrades(server as Server, ctx)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     server.close()
-    db.close()
-    process.exit(0)
+    // Running renders are stopped; they start again with the next server.
+    void stopRenders(ctx).finally(() => {
+      db.close()
+      process.exit(0)
+    })
   })
 }

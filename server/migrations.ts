@@ -1,8 +1,9 @@
 import { coreSchema } from './schema/core.js'
 import { mediaSchema } from './schema/media.js'
+import { renderQueueSchema } from './schema/renderQueue.js'
 
 /**
  * Schema migrations, oldest first. Never edit a migration that has shipped: append a new one.
  * The index + 1 is the schema version kept in `PRAGMA user_version`.
  */
-export const migrations: string[] = [coreSchema, mediaSchema]
+export const migrations: string[] = [coreSchema, mediaSchema, renderQueueSchema]

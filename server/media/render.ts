@@ -4,12 +4,11 @@ import type { ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError } from '../envelope.js'
 import { assetUrl } from '../origin.js'
-import { readMp4Info } from './mp4.js'
-import { fileForAddress, isVideoFile, objectFile, OBJECT_PREFIX } from './storage.js'
-import { checkTimeline, mediaAddresses } from './timeline.js'
-
-/** Shipped clip that stands in for a render whose own media are not on this server. */
-export const FALLBACK_RENDER = 'media/clip-bars.mp4'
+import { compose, FPS, RenderError, filterValue, type ComposeEnv, type FontFile } from './compose.js'
+import { lastError, probe, runTool, type ProbeInfo } from './ffmpeg.js'
+import { fontInfo } from './fontName.js'
+import { fileForAddress, objectFile, OBJECT_PREFIX } from './storage.js'
+import { checkTimeline } from './timeline.js'
 
 interface MediaRow {
   id: string
@@ -24,22 +23,312 @@ interface MediaRow {
   error: string
   created_at: number
   ready_at: number
+  queued_at: number | null
+  started_at: number | null
+  attempts: number
+}
+
+/** A job cut off by a restart starts once more; after that it fails. */
+const MAX_ATTEMPTS = 2
+/** The bundled font for texts without a font file ("Microsoft YaHei" included). */
+const DEFAULT_FONT = 'fonts/noto-sans-sc.otf'
+
+/**
+ * Renders submitted timelines with ffmpeg, a few at a time. The queue is the media rows
+ * themselves ("Init" with a `queued_at`), so a restarted server picks up where it stopped.
+ */
+class RenderWorker {
+  private readonly running = new Map<string, AbortController>()
+  private readonly idle = new Set<() => void>()
+  private timer: NodeJS.Timeout | null = null
+  private stopped = false
+
+  constructor(private readonly ctx: ServerContext) {
+    // Jobs that were running when the server stopped: start them again, or fail them.
+    const { db } = ctx
+    db.prepare(
+      `UPDATE media SET status = 'Failed', error = 'Render interrupted by a server restart'
+       WHERE kind = 'render' AND status = 'Processing' AND attempts >= ?`,
+    ).run(MAX_ATTEMPTS)
+    db.prepare("UPDATE media SET status = 'Init' WHERE kind = 'render' AND status = 'Processing'").run()
+  }
+
+  /** Starts queued jobs while there is room; wakes up again for jobs queued for later. */
+  kick(): void {
+    if (this.stopped || !this.ctx.db.open) return
+    const { db, config } = this.ctx
+    while (this.running.size < Math.max(1, config.renderConcurrency)) {
+      const now = Date.now()
+      const row = db
+        .prepare(
+          `UPDATE media SET status = 'Processing', started_at = ?, attempts = attempts + 1
+           WHERE id = (SELECT id FROM media WHERE kind = 'render' AND status = 'Init' AND queued_at <= ?
+                       ORDER BY queued_at, rowid LIMIT 1)
+           RETURNING *`,
+        )
+        .get(now, now) as MediaRow | undefined
+      if (!row) break
+      const abort = new AbortController()
+      this.running.set(row.id, abort)
+      void this.run(row, abort.signal).finally(() => {
+        this.running.delete(row.id)
+        if (this.running.size === 0) {
+          for (const done of this.idle) done()
+          this.idle.clear()
+        }
+        this.kick()
+      })
+    }
+    this.wakeForLater()
+  }
+
+  private wakeForLater(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    const next = this.ctx.db
+      .prepare("SELECT MIN(queued_at) AS at FROM media WHERE kind = 'render' AND status = 'Init' AND queued_at > ?")
+      .get(Date.now()) as { at: number | null }
+    if (next.at === null) return
+    this.timer = setTimeout(() => this.kick(), Math.max(0, next.at - Date.now()) + 5)
+    this.timer.unref()
+  }
+
+  /** Stops the ffmpeg run of a job whose work was deleted. */
+  cancel(id: string): void {
+    this.running.get(id)?.abort()
+  }
+
+  /** Stops every run and waits until they have ended; a later start resumes their jobs. */
+  async stop(): Promise<void> {
+    this.stopped = true
+    if (this.timer) clearTimeout(this.timer)
+    if (this.running.size === 0) return
+    const done = new Promise<void>((resolve) => this.idle.add(resolve))
+    for (const abort of this.running.values()) abort.abort()
+    await done
+  }
+
+  /** Resolves once no job is queued (now or for later) or running; tests wait on it. */
+  async settled(): Promise<void> {
+    for (;;) {
+      if (this.stopped || !this.ctx.db.open) return
+      this.kick()
+      if (this.running.size > 0) {
+        await new Promise<void>((resolve) => this.idle.add(resolve))
+        continue
+      }
+      const next = this.ctx.db
+        .prepare("SELECT MIN(queued_at) AS at FROM media WHERE kind = 'render' AND status = 'Init'")
+        .get() as { at: number | null }
+      if (next.at === null) return
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next.at! - Date.now()) + 5))
+    }
+  }
+
+  private async run(row: MediaRow, signal: AbortSignal): Promise<void> {
+    const { ctx } = this
+    let result: { ok: true; file: string; info: ProbeInfo } | { ok: false; error: string }
+    // Beside the bucket, so the finished file moves into it without a copy.
+    const scratch = path.join(ctx.config.storageDir, '.cache', 'renders')
+    fs.mkdirSync(scratch, { recursive: true })
+    const work = fs.mkdtempSync(path.join(scratch, 'job-'))
+    try {
+      result = await renderTimeline(ctx, row, work, signal)
+    } catch (err) {
+      result = { ok: false, error: err instanceof RenderError ? err.message : `Render error: ${String(err)}` }
+    }
+    try {
+      if (signal.aborted || this.stopped || !ctx.db.open) {
+        // Deleted or shutting down: a deleted job has no row left; a stopped one resumes on start.
+        return
+      }
+      const still = ctx.db.prepare("SELECT 1 FROM media WHERE id = ? AND status = 'Processing'").get(row.id)
+      if (!still) return
+      if (result.ok) {
+        const key = `renders/${row.id}.mp4`
+        const target = objectFile(ctx.config, key)
+        if (!target) throw new Error('render key rejected')
+        fs.mkdirSync(path.dirname(target), { recursive: true })
+        fs.renameSync(result.file, target)
+        ctx.db
+          .prepare(
+            `UPDATE media SET status = 'Normal', file_url = ?, duration = ?, width = ?, height = ?, error = '',
+               ready_at = ? WHERE id = ?`,
+          )
+          .run(
+            assetUrl(OBJECT_PREFIX + key),
+            result.info.duration,
+            result.info.width,
+            result.info.height,
+            Date.now(),
+            row.id,
+          )
+      } else {
+        ctx.db
+          .prepare("UPDATE media SET status = 'Failed', error = ?, ready_at = ? WHERE id = ?")
+          .run(result.error, Date.now(), row.id)
+        ctx.log('render failed', row.id, result.error)
+      }
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true })
+    }
+  }
+}
+
+type RenderResult = { ok: true; file: string; info: ProbeInfo } | { ok: false; error: string }
+
+/** Checks the timeline, gathers its files and fonts, runs ffmpeg and reads back the output. */
+async function renderTimeline(
+  ctx: ServerContext,
+  row: MediaRow,
+  work: string,
+  signal: AbortSignal,
+): Promise<RenderResult> {
+  const { config } = ctx
+  const checked = checkTimeline(row.timeline ?? '')
+  if (!checked.ok) return { ok: false, error: checked.error }
+  if (!config.ffmpegPath || !config.ffprobePath) return { ok: false, error: 'ffmpeg is not configured (FFMPEG_PATH)' }
+  const deadline = Date.now() + config.renderTimeoutMs
+  const left = () => Math.max(1, deadline - Date.now())
+
+  const probes = new Map<string, ProbeInfo>()
+  const fontsDir = path.join(work, 'fonts')
+  fs.mkdirSync(fontsDir)
+  const fonts = new Map<string, FontFile>()
+  const addFont = (file: string, where: string): FontFile => {
+    const known = fonts.get(file)
+    if (known) return known
+    const info = fontInfo(fs.readFileSync(file))
+    if (!info) throw new RenderError(`${where} is not a font file`)
+    fs.copyFileSync(file, path.join(fontsDir, `f${fonts.size}${path.extname(file).toLowerCase() || '.otf'}`))
+    fonts.set(file, info)
+    return info
+  }
+
+  const env: ComposeEnv = {
+    width: config.renderWidth,
+    height: config.renderHeight,
+    async media(url, where) {
+      const file = fileForAddress(config, url)
+      if (!file) throw new RenderError(`${where} is not a file on this server`)
+      let info = probes.get(file)
+      if (!info) {
+        const probed = await probe(config.ffprobePath, file, { timeoutMs: left(), signal })
+        if (!probed || (!probed.hasVideo && !probed.hasAudio)) throw new RenderError(`${where} cannot be read as media`)
+        info = probed
+        probes.set(file, info)
+      }
+      return { file, info }
+    },
+    async font(url, where) {
+      if (!url) return addFont(path.join(config.seedAssetsDir, DEFAULT_FONT), where)
+      const file = fileForAddress(config, url)
+      if (!file) throw new RenderError(`${where} is not a font on this server`)
+      return addFont(file, where)
+    },
+  }
+
+  const plan = await compose(checked.timeline, env)
+  let filter = plan.filter
+  if (plan.ass) {
+    const assFile = path.join(work, 'texts.ass')
+    fs.writeFileSync(assFile, plan.ass)
+    filter += `;[vbase]ass=filename=${filterValue(assFile)}:fontsdir=${filterValue(fontsDir)}[vout]`
+  } else {
+    filter += ';[vbase]null[vout]'
+  }
+  const out = path.join(work, 'out.mp4')
+  const args = [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    ...plan.inputs.flat(),
+    '-filter_complex',
+    filter,
+    '-map',
+    '[vout]',
+    '-map',
+    '[aout]',
+    '-t',
+    plan.duration.toFixed(3),
+    '-r',
+    String(FPS),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '23',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    out,
+  ]
+  const run = await runTool(config.ffmpegPath, args, { timeoutMs: left(), signal })
+  if (run.stopped === 'timeout') {
+    return { ok: false, error: `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s` }
+  }
+  if (!run.ok) return { ok: false, error: `ffmpeg failed: ${lastError(run.stderr) || 'no output'}` }
+  const info = await probe(config.ffprobePath, out, { timeoutMs: 30_000, signal })
+  if (!info) return { ok: false, error: 'The rendered file cannot be read' }
+  return { ok: true, file: out, info }
+}
+
+const workers = new WeakMap<ServerContext, RenderWorker>()
+/** Servers whose renders were stopped: nothing starts again until `startRenders`. */
+const halted = new WeakSet<ServerContext>()
+
+function worker(ctx: ServerContext): RenderWorker | null {
+  if (halted.has(ctx)) return null
+  let w = workers.get(ctx)
+  if (!w) {
+    w = new RenderWorker(ctx)
+    workers.set(ctx, w)
+  }
+  return w
+}
+
+/** Resumes the queue at server start (jobs left queued or cut off by a stop). */
+export function startRenders(ctx: ServerContext): void {
+  halted.delete(ctx)
+  worker(ctx)?.kick()
+}
+
+/** Stops running renders (their jobs resume at the next start) and waits for them to end. */
+export async function stopRenders(ctx: ServerContext): Promise<void> {
+  halted.add(ctx)
+  const w = workers.get(ctx)
+  workers.delete(ctx)
+  await w?.stop()
+}
+
+/** Resolves once every queued render has finished. */
+export async function rendersSettled(ctx: ServerContext): Promise<void> {
+  await worker(ctx)?.settled()
 }
 
 /**
- * Hands a work's timeline to the cloud-editor stand-in; answers the media id under which
- * "api/app/aliIce/getMediaInfo" reports its render status. The render settles once
- * `renderDelayMs` has passed: "Normal" with a file, or "Failed" for a malformed timeline.
+ * Queues a work's timeline for rendering; answers the media id under which
+ * "api/app/aliIce/getMediaInfo" reports its status.
  */
 export function submitRender(ctx: ServerContext, work: { userId: string; timeline: string }): string {
   const id = newId()
   const now = Date.now()
   ctx.db
     .prepare(
-      `INSERT INTO media (id, user_id, kind, status, timeline, created_at, ready_at)
-       VALUES (?, ?, 'render', 'Pending', ?, ?, ?)`,
+      `INSERT INTO media (id, user_id, kind, status, timeline, created_at, ready_at, queued_at)
+       VALUES (?, ?, 'render', 'Init', ?, ?, ?, ?)`,
     )
-    .run(id, work.userId, work.timeline, now, now + Math.max(0, ctx.config.renderDelayMs))
+    .run(id, work.userId, work.timeline, now, now, now + Math.max(0, ctx.config.renderDelayMs))
+  // After the caller's transaction, which may still roll the row back.
+  setImmediate(() => worker(ctx)?.kick())
   return id
 }
 
@@ -59,60 +348,19 @@ export function addSourceMedia(
   return id
 }
 
-/** Status as the cloud editor names it while a render is under way. */
-function pendingStatus(row: MediaRow, now: number): string {
-  const span = row.ready_at - row.created_at
-  return now - row.created_at < span / 4 ? 'Init' : 'Processing'
-}
-
-/** Finishes a render whose time has come: checks the timeline and puts the output in the bucket. */
-function settle(ctx: ServerContext, row: MediaRow): MediaRow {
-  const checked = checkTimeline(row.timeline ?? '')
-  let next: Pick<MediaRow, 'status' | 'file_url' | 'duration' | 'width' | 'height' | 'error'>
-  if (!checked.ok) {
-    next = { status: 'Failed', file_url: '', duration: 0, width: 0, height: 0, error: checked.error }
-  } else {
-    const source =
-      mediaAddresses(checked.timeline)
-        .map((address) => fileForAddress(ctx.config, address))
-        .find((file): file is string => !!file && isVideoFile(file)) ??
-      path.join(ctx.config.seedAssetsDir, FALLBACK_RENDER)
-    const key = `renders/${row.id}.mp4`
-    const target = objectFile(ctx.config, key)
-    if (!target) throw new Error('render key rejected')
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.copyFileSync(source, target)
-    const info = readMp4Info(target)
-    next = {
-      status: 'Normal',
-      file_url: assetUrl(OBJECT_PREFIX + key),
-      duration: info?.duration ?? 0,
-      width: info?.width ?? 0,
-      height: info?.height ?? 0,
-      error: '',
-    }
-  }
-  // Only the first reader settles; a concurrent one sees the row already final.
-  ctx.db
-    .prepare(
-      `UPDATE media SET status = ?, file_url = ?, duration = ?, width = ?, height = ?, error = ?
-       WHERE id = ? AND status = 'Pending'`,
-    )
-    .run(next.status, next.file_url, next.duration, next.width, next.height, next.error, row.id)
-  if (next.status === 'Failed') ctx.log('render failed', row.id, next.error)
-  return ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(row.id) as MediaRow
-}
-
 /**
  * The answer of "getMediaInfo": a template's media for anyone, a render for its owner only.
- * While rendering, `fileInfoList` is empty and `status` is not final.
+ * While rendering (status "Init" queued, "Processing"), `fileInfoList` is empty.
  */
 export function mediaInfo(ctx: ServerContext, mediaId: string, userId: string) {
-  let row = ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(mediaId) as MediaRow | undefined
+  const row = ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(mediaId) as MediaRow | undefined
   if (!row || (row.kind === 'render' && row.user_id !== userId)) throw new AppError('媒资不存在')
-  const now = Date.now()
-  if (row.status === 'Pending' && now >= row.ready_at) row = settle(ctx, row)
-  const status = row.status === 'Pending' ? pendingStatus(row, now) : row.status
+  // Seeded works render the first time they are looked at.
+  if (row.kind === 'render' && row.status === 'Init' && row.queued_at === null) {
+    ctx.db.prepare('UPDATE media SET queued_at = ? WHERE id = ? AND queued_at IS NULL').run(Date.now(), row.id)
+  }
+  if (row.kind === 'render' && row.status === 'Init') worker(ctx)?.kick()
+  const status = row.status
   const fileInfoList =
     status === 'Normal' && row.file_url
       ? [
@@ -151,6 +399,7 @@ export function deleteRender(ctx: ServerContext, mediaId: string, userId: string
     .prepare("SELECT * FROM media WHERE id = ? AND kind = 'render' AND user_id = ?")
     .get(mediaId, userId) as MediaRow | undefined
   if (!row) return
+  workers.get(ctx)?.cancel(row.id)
   const file = objectFile(ctx.config, `renders/${row.id}.mp4`)
   if (file) fs.rmSync(file, { force: true })
   ctx.db.prepare('DELETE FROM media WHERE id = ?').run(row.id)

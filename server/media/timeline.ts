@@ -178,12 +178,3 @@ function mediaUrl(value: unknown, where: string, required: boolean): void {
   if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value))
     throw new Invalid(`${where} must be an http(s) address`)
 }
-
-/** Addresses of the media a render would use, video clips first, then the audio clips. */
-export function mediaAddresses(timeline: Timeline): string[] {
-  const video = timeline.VideoTracks.flatMap((t) => t.VideoTrackClips.map((c) => c.MediaURL as string))
-  const audio = (timeline.AudioTracks ?? []).flatMap((t) =>
-    (t.AudioTrackClips ?? []).map((c) => c.MediaURL).filter((u): u is string => typeof u === 'string'),
-  )
-  return [...video, ...audio]
-}

@@ -272,38 +272,32 @@ export function seedVideo(ctx: ServerContext): void {
   const demo = db.prepare('SELECT id FROM user WHERE phone = ?').get(DEMO_PHONE) as { id: string } | undefined
   if (!demo) return
   const addMedia = db.prepare(
-    `INSERT INTO media (id, user_id, kind, status, file_url, duration, width, height, timeline, error, created_at, ready_at)
-     VALUES (?, ?, 'render', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO media (id, user_id, kind, status, timeline, error, created_at, ready_at, queued_at)
+     VALUES (?, ?, 'render', ?, ?, ?, ?, ?, NULL)`,
   )
-  // Three finished works, one failed render, and one that finishes shortly after start.
+  // Four works rendered from their timelines the first time they are looked at, one that failed.
   const works = [
-    { template: templates[1], status: 'Normal', render: 'pattern' as ClipName, age: 1 },
-    { template: templates[2], status: 'Normal', render: 'grid' as ClipName, age: 3 },
-    { template: templates[5], status: 'Normal', render: 'tall' as ClipName, age: 8 },
-    { template: templates[3], status: 'Failed', render: null, age: 12 },
-    { template: templates[7], status: 'Pending', render: null, age: 0 },
+    { template: templates[1], failed: false, age: 1 },
+    { template: templates[2], failed: false, age: 3 },
+    { template: templates[5], failed: false, age: 8 },
+    { template: templates[3], failed: true, age: 12 },
+    { template: templates[7], failed: false, age: 0 },
   ]
   works.forEach((w, k) => {
     const id = `w-demo-${k + 1}`
     const mediaId = `m-${id}`
     const created = now - w.age * DAY - k * 60_000
-    const file = w.render ? clipInfo(ctx, w.render) : null
-    const timeline =
-      w.status === 'Failed'
-        ? '{"VideoTracks":[{"VideoTrackClips":[{"Type":"Video"}]}]}'
-        : timelineFor(w.template.list, w.template.textList)
+    const timeline = w.failed
+      ? '{"VideoTracks":[{"VideoTrackClips":[{"Type":"Video"}]}]}'
+      : timelineFor(w.template.list, w.template.textList)
     addMedia.run(
       mediaId,
       demo.id,
-      w.status,
-      file?.url ?? '',
-      file?.duration ?? 0,
-      file?.width ?? 0,
-      file?.height ?? 0,
+      w.failed ? 'Failed' : 'Init',
       timeline,
-      w.status === 'Failed' ? 'VideoTracks[0].VideoTrackClips[0].MediaURL must be an http(s) address' : '',
-      w.status === 'Pending' ? now : created,
-      w.status === 'Pending' ? now + ctx.config.renderDelayMs : created,
+      w.failed ? 'VideoTracks[0].VideoTrackClips[0].MediaURL must be an http(s) address' : '',
+      created,
+      created,
     )
     addTemplate.run({
       ...w.template.row,

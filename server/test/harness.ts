@@ -5,6 +5,7 @@ import { createApp, createContext } from '../app.js'
 import { loadConfig, type ServerConfig } from '../config.js'
 import type { ServerContext } from '../context.js'
 import { openDb } from '../db.js'
+import { stopRenders } from '../media/render.js'
 import type { Envelope } from '../envelope.js'
 import { seed } from '../seed/index.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
@@ -73,7 +74,11 @@ function client(
       if (answer.code !== 1001) throw new Error(`login failed: ${answer.message}`)
       return answer.data
     },
-    close,
+    // Renders running in the background end before the database closes.
+    close: async () => {
+      await stopRenders(ctx)
+      await close()
+    },
   }
 }
 

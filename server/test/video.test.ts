@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newId } from '../db.js'
+import { rendersSettled } from '../media/render.js'
 import { ALIGNMENTS, BORDER_STYLES } from '../media/timeline.js'
 import { issueToken } from '../session.js'
 import { startServer, type Page, type TestServer } from './harness.js'
@@ -23,7 +24,6 @@ interface MediaAnswer {
   }
 }
 
-const RENDER_DELAY_MS = 1000
 const ASR_DELAY_MS = 1000
 
 let server: TestServer
@@ -132,7 +132,7 @@ function mediaInfo(mediaId: string, withToken = token) {
 
 beforeAll(async () => {
   storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-video-'))
-  server = await startServer({ storageDir, renderDelayMs: RENDER_DELAY_MS, asrDelayMs: ASR_DELAY_MS })
+  server = await startServer({ storageDir, renderWidth: 360, renderHeight: 640, asrDelayMs: ASR_DELAY_MS })
   token = await server.login()
 })
 afterAll(async () => {
@@ -282,26 +282,25 @@ describe('works belong to their owner', () => {
 
 describe('render', () => {
   it('goes from Init through Processing to Normal with a file that plays', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const clipUrl = `${server.url}/teskavo/media/clip-grid.mp4`
     const id = await addWork(timelineFor(clipUrl))
     const { mediaId } = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
     const status = async () => (await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo
-    expect(await status()).toMatchObject({ mediaId, mediaBasicInfo: { status: 'Init' }, fileInfoList: [] })
-    advance(RENDER_DELAY_MS / 2)
-    expect(await status()).toMatchObject({ mediaBasicInfo: { status: 'Processing' }, fileInfoList: [] })
-    advance(RENDER_DELAY_MS)
+    const first = (await status()).mediaBasicInfo.status
+    expect(['Init', 'Processing']).toContain(first)
+    await rendersSettled(server.ctx)
     const done = await status()
     expect(done.mediaBasicInfo.status).toBe('Normal')
     const file = done.fileInfoList[0].fileBasicInfo
-    expect(Number(file.duration)).toBeCloseTo(4, 3)
+    // The clip's cut from 1.2345 s to 3.2345 s.
+    expect(Number(file.duration)).toBeCloseTo(2, 1)
     const res = await server.fetch(file.fileUrl)
     expect(res.headers.get('content-type')).toBe('video/mp4')
     expect(
-      Buffer.from(await res.arrayBuffer()).equals(
-        fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-grid.mp4')),
-      ),
-    ).toBe(true)
+      Buffer.from(await res.arrayBuffer())
+        .subarray(4, 8)
+        .toString('latin1'),
+    ).toBe('ftyp')
     // Deleting the work takes its render along.
     await data(server.call('api/app/douyinVideoTemplate/delete', { id }, { token }))
     expect((await server.fetch(file.fileUrl)).status).toBe(404)
@@ -332,11 +331,19 @@ describe('render', () => {
     ['FontSize as text', () => withText({ FontSize: '40' })],
     ['FontFace.Bold as text', () => withText({ FontFace: { Bold: 'true' } })],
     ['an empty timeline', () => ''],
+    [
+      'a clip that is not on this server',
+      () =>
+        JSON.stringify({
+          VideoTracks: [
+            { VideoTrackClips: [{ MediaURL: 'https://elsewhere.example/a.mp4', In: 0, Effects: [{}, {}] }] },
+          ],
+        }),
+    ],
   ])('fails a timeline with %s', async (_name, timeline) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const id = await addWork(timeline())
     const { mediaId } = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
-    advance(RENDER_DELAY_MS + 1)
+    await rendersSettled(server.ctx)
     expect((await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo).toMatchObject({
       mediaBasicInfo: { status: 'Failed' },
       fileInfoList: [],
@@ -354,20 +361,10 @@ describe('render', () => {
           SubtitleTracks: [{ SubtitleTrackClips: [] }],
         }),
     ],
-    [
-      'a clip that is not on this server',
-      () =>
-        JSON.stringify({
-          VideoTracks: [
-            { VideoTrackClips: [{ MediaURL: 'https://elsewhere.example/a.mp4', In: 0, Effects: [{}, {}] }] },
-          ],
-        }),
-    ],
   ])('renders a timeline with %s', async (_name, timeline) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const id = await addWork(timeline())
     const { mediaId } = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
-    advance(RENDER_DELAY_MS + 1)
+    await rendersSettled(server.ctx)
     const info = (await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo
     expect(info.mediaBasicInfo.status).toBe('Normal')
     expect((await server.fetch(info.fileInfoList[0].fileBasicInfo.fileUrl)).status).toBe(200)
