@@ -1,0 +1,358 @@
+// Shared pieces of the benchmark scenarios: builds, the development server with a fixed latency,
+// Chromium, cold phone-sized pages under a profile, readiness seen from inside the page, the
+// longest main-thread task, first-screen script bytes, statistics and the report line.
+// See README.md beside this file for how a scenario uses them.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../../test/e2e/app.ts'
+import { startServer } from '../../test/e2e/server.ts'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const APP_DIR = path.join(root, 'dist/build/h5')
+/** The framework floor app is served by the same server, below the app's own files. */
+export const FLOOR_PATH = 'bench-floor/'
+const FLOOR_FIXTURE = path.join(root, 'scripts/bench/floor-app')
+const FLOOR_STAGE = path.join(root, 'dist/bench/floor-src')
+const TIMEOUT_MS = 60000
+
+export const LATENCY_MS = Number(process.env.LATENCY_MS ?? 40)
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
+export const CPU_SLOWDOWN = 4
+
+/**
+ * Loopback with the CPU slowed 4×; the same on a phone network (about 9 Mbit/s down and
+ * 1.5 Mbit/s up), where bytes count. The server's LATENCY_MS stands for the round trip in both.
+ */
+export const PROFILES = {
+  cpu: { name: `CPU ${CPU_SLOWDOWN}×`, cpuSlowdown: CPU_SLOWDOWN },
+  phone: {
+    name: `CPU ${CPU_SLOWDOWN}× + phone network`,
+    cpuSlowdown: CPU_SLOWDOWN,
+    network: { downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (1.5e6 / 8) | 0, latency: 0 },
+  },
+}
+
+/** The profiles to run: all, or those BENCH_PROFILE names (comma-separated). */
+export function selectedProfiles() {
+  const names = process.env.BENCH_PROFILE ? process.env.BENCH_PROFILE.split(',') : Object.keys(PROFILES)
+  return names.map((n) => {
+    if (!PROFILES[n]) throw new Error(`unknown BENCH_PROFILE ${n}; known: ${Object.keys(PROFILES).join(', ')}`)
+    return PROFILES[n]
+  })
+}
+
+function run(cmd, args, opts) {
+  const res = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], ...opts })
+  if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${res.status}`)
+}
+
+const uniBin = () => path.join(root, 'node_modules/.bin/uni')
+
+/** The app's H5 build, unless BENCH_SKIP_BUILD asks to reuse dist/build/h5. Builds the floor app after it. */
+export function build() {
+  if (!process.env.BENCH_SKIP_BUILD) run(uniBin(), ['build'], { cwd: root })
+  if (!process.env.BENCH_SKIP_BUILD || !fs.existsSync(path.join(APP_DIR, FLOOR_PATH, 'index.html'))) buildFloorApp()
+}
+
+/**
+ * The framework floor: the one-page fixture app of floor-app/ with this app's manifest, shell
+ * page, global style and tab bar (the other tabs are blank pages, loaded only when opened), built
+ * with the same packages into dist/build/h5/bench-floor/.
+ */
+export function buildFloorApp() {
+  fs.rmSync(FLOOR_STAGE, { recursive: true, force: true })
+  fs.cpSync(FLOOR_FIXTURE, FLOOR_STAGE, { recursive: true })
+  const src = path.join(FLOOR_STAGE, 'src')
+  fs.copyFileSync(path.join(root, 'src/manifest.json'), path.join(src, 'manifest.json'))
+  fs.copyFileSync(path.join(root, 'index.html'), path.join(FLOOR_STAGE, 'index.html'))
+  fs.cpSync(path.join(root, 'src/static/tabBar'), path.join(src, 'static/tabBar'), { recursive: true })
+
+  // The same packages as the app, resolved from its node_modules.
+  const appPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
+  const floorPackage = { name: 'bench-floor', private: true, type: 'module', dependencies: appPackage.dependencies }
+  fs.writeFileSync(path.join(FLOOR_STAGE, 'package.json'), JSON.stringify(floorPackage, null, 2))
+
+  const appPages = JSON.parse(fs.readFileSync(path.join(root, 'src/pages.json'), 'utf8'))
+  const tabPaths = appPages.tabBar.list.map((t) => t.pagePath)
+  const pages = tabPaths.map((p, i) => {
+    const own = appPages.pages.find((page) => page.path === p)
+    if (i > 0) {
+      fs.mkdirSync(path.dirname(path.join(src, p)), { recursive: true })
+      fs.copyFileSync(path.join(src, 'pages/blank.vue'), path.join(src, `${p}.vue`))
+    }
+    return { path: p, style: own?.style ?? {} }
+  })
+  if (tabPaths[0] !== 'pages/index/index') {
+    fs.mkdirSync(path.dirname(path.join(src, tabPaths[0])), { recursive: true })
+    fs.renameSync(path.join(src, 'pages/index/index.vue'), path.join(src, `${tabPaths[0]}.vue`))
+  }
+  const floorPages = { pages, globalStyle: appPages.globalStyle, tabBar: appPages.tabBar }
+  fs.writeFileSync(path.join(src, 'pages.json'), JSON.stringify(floorPages, null, 2))
+
+  const env = { ...process.env, UNI_OUTPUT_DIR: path.join(APP_DIR, FLOOR_PATH) }
+  delete env.UNI_INPUT_DIR
+  run(uniBin(), ['build'], { cwd: FLOOR_STAGE, env })
+}
+
+/** The development server on a fresh database, every request delayed by `latencyMs`. */
+export function startBenchServer(latencyMs = LATENCY_MS) {
+  return startServer({ LATENCY_MS: String(latencyMs) })
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+}
+
+/**
+ * Runs before any page script: polls `ready` (a function source, evaluated in the page) on every
+ * animation frame from the very start and reports the first frame it holds; records long tasks.
+ */
+function benchInit({ readySource }) {
+  const ready = new Function(`return (${readySource})`)()
+  const bench = { tasks: [] }
+  window.__bench = bench
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+  const poll = () => {
+    let done = false
+    try {
+      done = Boolean(ready())
+    } catch {
+      // the page is not far enough yet
+    }
+    if (done) {
+      bench.readyAt = performance.now()
+      window.__benchReady?.(bench.readyAt)
+    } else requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+}
+
+/**
+ * Opens `url` in a fresh phone-sized context (375×812, no cache) under `profile` and waits until
+ * `ready` (a function run in the page, polled on animation frames) holds.
+ *
+ * Answers `{ ms, longestTask, scripts, page, context, cdp }`: `ms` from navigation start to the
+ * first frame where `ready` held, the longest main-thread task (ms) up to then, and the scripts
+ * received up to then (address → body) when `collectScripts` is set. Close `context` when done;
+ * `keepOpen` leaves it open for more work on the page (e.g. `requestTime`). `prepare(context, page)`
+ * runs before the navigation (e.g. `context.addInitScript` that stores a session token).
+ */
+export async function coldLoad(
+  browser,
+  url,
+  { ready, profile = PROFILES.cpu, collectScripts = false, trace, keepOpen = false, prepare } = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
+  if (profile.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
+
+  let readyResolve
+  const readyP = new Promise((resolve) => (readyResolve = resolve))
+  await page.exposeFunction('__benchReady', (ms) => readyResolve(ms))
+  await page.addInitScript(benchInit, { readySource: ready.toString() })
+
+  const scripts = new Map()
+  const bodies = []
+  let counting = collectScripts
+  const onResponse = (res) => {
+    if (!counting || res.request().resourceType() !== 'script') return
+    bodies.push(
+      res.body().then(
+        (body) => scripts.set(res.url(), body),
+        () => {},
+      ),
+    )
+  }
+  page.on('response', onResponse)
+
+  if (prepare) await prepare(context, page)
+  if (trace) await startTrace(cdp)
+  await page.goto(url, { waitUntil: 'commit' })
+  let timer
+  const ms = await Promise.race([
+    readyP,
+    new Promise(
+      (_, reject) =>
+        (timer = setTimeout(() => reject(new Error(`not ready within ${TIMEOUT_MS} ms: ${url}`)), TIMEOUT_MS)),
+    ),
+  ]).finally(() => clearTimeout(timer))
+  counting = false
+  page.off('response', onResponse)
+  if (trace) await stopTrace(cdp, trace)
+  await Promise.all(bodies)
+  const longestTask = await page.evaluate(
+    (until) => Math.max(0, ...window.__bench.tasks.filter((t) => t.start < until).map((t) => t.duration)),
+    ms,
+  )
+  if (!keepOpen) await context.close()
+  return { ms, longestTask, scripts, page, context, cdp }
+}
+
+/** The longest main-thread task (ms) that started between `from` and `to` (page clock) on an open page. */
+export function longestTask(page, from, to) {
+  return page.evaluate(
+    ([a, b]) => Math.max(0, ...window.__bench.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration)),
+    [from, to],
+  )
+}
+
+/**
+ * Median milliseconds of `count` sequential plain fetches of a tiny server path from an open page:
+ * what one request of a chain costs at least under the page's profile.
+ */
+export function requestTime(page, count = 7) {
+  return page.evaluate(async (n) => {
+    const times = []
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now()
+      const res = await fetch(`api/open/baseData/findOneByName?name=bench&n=${i}`, { cache: 'no-store' })
+      await res.text()
+      times.push(performance.now() - t0)
+    }
+    times.sort((a, b) => a - b)
+    return times[Math.floor(n / 2)]
+  }, count)
+}
+
+/** The framework floor app, cold, under `profile`: its first render, plus one request's time. */
+export async function floorLoad(browser, baseUrl, profile, { collectScripts = false } = {}) {
+  const res = await coldLoad(browser, `${baseUrl}${FLOOR_PATH}index.html#/`, {
+    ready: () => document.querySelector('[data-bench-ready]'),
+    profile,
+    collectScripts,
+    keepOpen: true,
+  })
+  const request = await requestTime(res.page)
+  await res.context.close()
+  return { ...res, request }
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+].join(',')
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
+}
+
+/** Writes the trace (open it in the browser's performance panel) to `file`. */
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  const chunks = []
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream })
+    chunks.push(base64Encoded ? Buffer.from(data, 'base64') : Buffer.from(data))
+    if (eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, Buffer.concat(chunks))
+}
+
+/** Count, raw and gzip (level 9) bytes of script bodies. */
+export function scriptBytes(scripts) {
+  let raw = 0
+  let gzip = 0
+  for (const body of scripts.values()) {
+    raw += body.length
+    gzip += zlib.gzipSync(body, { level: 9 }).length
+  }
+  return { count: scripts.size, raw, gzip }
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+function quantile(values, q) {
+  const s = [...values].sort((a, b) => a - b)
+  const pos = (s.length - 1) * q
+  const lo = Math.floor(pos)
+  return s[lo] + (s[Math.ceil(pos)] - s[lo]) * (pos - lo)
+}
+
+/** Middle half and whole range of the samples. */
+export function spread(values) {
+  return {
+    p25: quantile(values, 0.25),
+    p75: quantile(values, 0.75),
+    min: Math.min(...values),
+    max: Math.max(...values),
+  }
+}
+
+/**
+ * Runs the variants one after another, `rounds` times (a, b, a, b …), so drift of a shared machine
+ * falls on all of them alike. Answers each variant's results in round order.
+ */
+export async function interleave(rounds, variants) {
+  const results = Object.fromEntries(Object.keys(variants).map((k) => [k, []]))
+  for (let i = 0; i < rounds; i++) {
+    for (const [name, fn] of Object.entries(variants)) results[name].push(await fn(i))
+  }
+  return results
+}
+
+const fmt = (n, unit) => {
+  if (unit === 'KiB') return `${(n / 1024).toFixed(1)} KiB`
+  if (unit === 'ms') return `${n.toFixed(0)} ms`
+  return `${Number.isInteger(n) ? n : n.toFixed(2)}${unit ? ` ${unit}` : ''}`
+}
+
+/**
+ * Prints one line: the figure, its floor and their ratio (no floor: the figure alone). Each may be
+ * one number or the samples of the rounds; samples print as their median with the middle half
+ * (interquartile range) and the whole range. Bytes are given in bytes with unit 'KiB'.
+ * Answers the medians and the ratio.
+ */
+export function report(label, figure, floor, unit = 'ms') {
+  const describe = (v) => {
+    if (!Array.isArray(v)) return { mid: v, text: fmt(v, unit) }
+    const m = median(v)
+    const s = spread(v)
+    const bare = (n) => fmt(n, unit).replace(/ \S+$/, '')
+    return { mid: m, text: `${fmt(m, unit)} (IQR ${bare(s.p25)}–${bare(s.p75)}, range ${bare(s.min)}–${bare(s.max)})` }
+  }
+  const f = describe(figure)
+  if (floor === undefined || floor === null) {
+    console.log(`${label}: ${f.text}`)
+    return { figure: f.mid }
+  }
+  const b = describe(floor)
+  console.log(`${label}: ${f.text}  floor ${b.text}  ratio ${(f.mid / b.mid).toFixed(2)}`)
+  return { figure: f.mid, floor: b.mid, ratio: f.mid / b.mid }
+}
