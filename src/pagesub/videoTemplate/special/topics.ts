@@ -23,7 +23,7 @@ export function createTopicList(size = 20) {
     })
   /** Next page; `refresh` asks page 1 again while the shown topics stay until it is in. */
   const getList = (refresh = false) =>
-    loadPage(topics, fetch, refresh ? { reset: true, keep: true } : {}).catch(() => [])
+    loadPage(topics, fetch, { reset: refresh }).catch(() => [])
   return { topics, getList }
 }
 
