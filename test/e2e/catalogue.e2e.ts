@@ -24,9 +24,13 @@ async function scrollToEnd(page: Page) {
     const count = await cards(page).count()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page
-      .waitForFunction((n) => document.querySelectorAll('.temp-item').length > n || !!document.querySelector('.end'), count, {
-        timeout: 5000,
-      })
+      .waitForFunction(
+        (n) => document.querySelectorAll('.temp-item').length > n || !!document.querySelector('.end'),
+        count,
+        {
+          timeout: 5000,
+        },
+      )
       .catch(() => {})
   }
   await page.locator('.end').waitFor()
