@@ -8,7 +8,7 @@ import { likePattern } from '../like.js'
 import { storedText } from '../origin.js'
 import { pageRequest } from '../params.js'
 import { boundedNumber, form, optionalText, paging, query, rawText, requiredText } from '../validate.js'
-import { deleteRender, submitRender } from '../media/render.js'
+import { deleteRender, mediaInfo, submitRender } from '../media/render.js'
 
 export interface TemplateRow {
   id: string
@@ -112,6 +112,15 @@ const addSchema = z.object({
   maxDuration: boundedNumber('作品时长不正确', 0, MAX_DURATION_S, 0),
 })
 
+/** The render status of a work as the cloud editor reports it ("Init", "Processing", "Normal", "Failed"). */
+function renderStatus(ctx: ServerContext, row: TemplateRow, userId: string): string {
+  try {
+    return mediaInfo(ctx, row.media_id, userId).mediaInfo.mediaBasicInfo.status
+  } catch {
+    return 'Failed'
+  }
+}
+
 export const videoRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
@@ -130,8 +139,9 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const args: unknown[] = []
     const [parent, child] = params.cId.split(',').map((s) => s.trim())
     if (parent) {
-      where.push('c_parent_id = ?')
-      args.push(parent)
+      // A featured topic's id lists the templates linked to it.
+      where.push('(c_parent_id = ? OR id IN (SELECT template_id FROM topic_template WHERE topic_id = ?))')
+      args.push(parent, parent)
     }
     if (child) {
       where.push('c_id = ?')
@@ -163,7 +173,14 @@ export const videoRoutes: RouteModule = (app, ctx) => {
       .prepare('SELECT * FROM video_template WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
       .all(userId, req.size, req.offset) as TemplateRow[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_template WHERE user_id = ?').get(userId) as { n: number }
-    return ok(c, pageOf(rows.map(templateRecord), req, n))
+    return ok(
+      c,
+      pageOf(
+        rows.map((row) => ({ ...templateRecord(row), status: renderStatus(ctx, row, userId) })),
+        req,
+        n,
+      ),
+    )
   })
 
   app.post('/api/app/douyinVideoTemplate/add', form(addSchema), (c) => {

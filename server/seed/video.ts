@@ -79,6 +79,9 @@ const TITLES: Record<string, string[]> = {
 }
 const TEMPLATE_COUNT = 34
 
+/** Featured topics of the main seed. */
+const TOPIC_IDS = ['c21-1', 'c21-2', 'c21-3', 'c21-4']
+
 const ASKS = [
   '请拍摄门店招牌的近景',
   '镜头对准菜品，保持画面稳定',
@@ -268,6 +271,12 @@ export function seedVideo(ctx: ServerContext): void {
     addTemplate.run(row)
     return { row, list, textList }
   })
+
+  // Each featured topic collects templates from across the categories.
+  const link = db.prepare('INSERT OR IGNORE INTO topic_template (topic_id, template_id) VALUES (?, ?)')
+  TOPIC_IDS.forEach((topic, k) =>
+    templates.filter((_, n) => n % TOPIC_IDS.length === k || n % 5 === k).forEach((t) => link.run(topic, t.row.id)),
+  )
 
   const demo = db.prepare('SELECT id FROM user WHERE phone = ?').get(DEMO_PHONE) as { id: string } | undefined
   if (!demo) return

@@ -177,6 +177,13 @@ describe('template catalogue', () => {
     expect(await templates(params)).toEqual({ content: [], last: true, totalNum: 0 })
   })
 
+  it('lists the templates linked to a featured topic, from several categories', async () => {
+    const page = await templates({ cId: 'c21-1' })
+    expect(page.content.length).toBeGreaterThan(3)
+    const parents = new Set(page.content.map((r) => String(r.cId).split('-').slice(0, 2).join('-')))
+    expect(parents.size).toBeGreaterThan(1)
+  })
+
   it('sorts by use count when asked', async () => {
     const uses = (await templates({ sort: 1 })).content.map((r) => r.useNum as number)
     expect(uses).toEqual([...uses].sort((a, b) => b - a))
@@ -281,6 +288,21 @@ describe('works belong to their owner', () => {
 })
 
 describe('render', () => {
+  it('the works page gives each work its render status as it stands', async () => {
+    const good = await addWork(timelineFor(`${server.url}/teskavo/media/clip-grid.mp4`))
+    const bad = await addWork('')
+    const statuses = async () => {
+      const page = await data<Page<Row>>(
+        server.call('api/app/douyinVideoTemplate/userPage', { page: 1, size: 100 }, { token }),
+      )
+      return Object.fromEntries(page.content.filter((r) => r.id === good || r.id === bad).map((r) => [r.id, r.status]))
+    }
+    const first = await statuses()
+    expect(['Init', 'Processing']).toContain(first[good])
+    await rendersSettled(server.ctx)
+    expect(await statuses()).toEqual({ [good]: 'Normal', [bad]: 'Failed' })
+  })
+
   it('goes from Init through Processing to Normal with a file that plays', async () => {
     const clipUrl = `${server.url}/teskavo/media/clip-grid.mp4`
     const id = await addWork(timelineFor(clipUrl))

@@ -72,6 +72,8 @@ export function createFakeUni() {
   const downloads: string[] = []
   const pickers: Record<string, unknown>[] = []
   const fonts: { family: string; source: string }[] = []
+  /** Titles set on the system title bar, in order. */
+  const titles: string[] = []
   const state = {
     modalAnswer: 'confirm' as 'confirm' | 'cancel' | 'fail',
     system: {
@@ -137,6 +139,10 @@ export function createFakeUni() {
       settle(o, ok, { errMsg: 'ok' })
     },
     stopPullDownRefresh: () => void calls.stopPullDownRefresh++,
+    setNavigationBarTitle: (o: { title: string } & Callbacks<unknown>) => {
+      titles.push(o.title)
+      settle(o, true, { errMsg: 'ok' })
+    },
     // feedback
     showToast: (o: { title: string; icon?: string; duration?: number }) =>
       void toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
@@ -308,6 +314,7 @@ export function createFakeUni() {
     downloads,
     pickers,
     fonts,
+    titles,
     state,
     /** Answers `method path` (path relative to the API base, or "*") with `handler`. */
     route(method: string, path: string, handler: FakeHandler | FakeAnswer) {

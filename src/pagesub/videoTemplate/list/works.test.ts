@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OSS_FIX } from '@/mixin'
-import { monthDay, toWorkEntry } from './works'
+import { monthDay, toWorkEntry, workState } from './works'
 
 describe('work entries', () => {
   it.each([
@@ -26,4 +26,16 @@ describe('work entries', () => {
     ['昨天', '昨天'],
     ['', ''],
   ])('monthDay(%j) = %j', (input, out) => expect(monthDay(input)).toBe(out))
+
+  it.each([
+    ['Normal', 'ready'],
+    ['Failed', 'failed'],
+    ['PrepareFail', 'failed'],
+    ['Init', 'rendering'],
+    ['Processing', 'rendering'],
+    [undefined, ''],
+  ])('render status %j shows as %j', (status, state) => {
+    expect(workState(status)).toBe(state)
+    expect(toWorkEntry({ id: 'w', video: '{oops', status }).state).toBe(state)
+  })
 })

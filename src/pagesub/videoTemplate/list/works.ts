@@ -6,7 +6,26 @@ export interface WorkRow {
   video?: string
   crTime?: string
   title?: string
+  /** The render's status in the cloud editor's words ("Init", "Processing", "Normal", "Failed"). */
+  status?: string
   [field: string]: unknown
+}
+
+export type WorkState = 'rendering' | 'ready' | 'failed' | ''
+
+/** The render status as the list shows it; no status at all shows none. */
+export function workState(status: unknown): WorkState {
+  if (typeof status !== 'string' || !status) return ''
+  if (status === 'Normal') return 'ready'
+  if (status === 'Failed' || status === 'PrepareFail') return 'failed'
+  return 'rendering'
+}
+
+export const WORK_STATE_LABELS: Record<WorkState, string> = {
+  rendering: '合成中',
+  ready: '已完成',
+  failed: '合成失败',
+  '': '',
 }
 
 /** What a list of works shows for one work. */
@@ -15,6 +34,7 @@ export interface WorkEntry {
   image: string
   crTime: string
   title: string
+  state: WorkState
 }
 
 /** "YYYY-MM-DD hh:mm:ss" → "MM-DD"; anything else stays as the server gave it. */
@@ -25,7 +45,13 @@ export function monthDay(crTime = ''): string {
 
 /** Poster frame of the first clip; a clip list that cannot be read shows no picture and the full time. */
 export function toWorkEntry(row: WorkRow): WorkEntry {
-  const entry = { id: row.id, image: '', crTime: row.crTime ?? '', title: row.title ?? '' }
+  const entry = {
+    id: row.id,
+    image: '',
+    crTime: row.crTime ?? '',
+    title: row.title ?? '',
+    state: workState(row.status),
+  }
   try {
     const clips = JSON.parse(row.video ?? '') as { url?: string }[]
     if (!Array.isArray(clips)) return entry

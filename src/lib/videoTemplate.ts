@@ -1,0 +1,69 @@
+/**
+ * The `douyinVideoTemplate` record (templates and users' works alike) and what the template
+ * lists (catalogue, search, topic) make of a row.
+ */
+import { OSS_FIX } from '@/mixin'
+
+/** One clip or slot of a template's `video` JSON text. */
+export interface TemplateClip {
+  url?: string
+  duration?: number
+  lock?: boolean
+  ask?: string
+  transition?: string
+  width?: number
+  height?: number
+  [field: string]: unknown
+}
+
+/** The record as the server sends it: `video` and `textContent` are JSON texts. */
+export interface TemplateRow {
+  id: string
+  title?: string
+  depict?: string
+  ask?: string
+  cId?: string
+  mediaId?: string
+  video?: string
+  textContent?: string
+  useNum?: number
+  likeNum?: number
+  playNum?: number
+  maxDuration?: number
+  crTime?: string
+  [field: string]: unknown
+}
+
+/** A template card: the row with its clips parsed and the poster frame of the first clip. */
+export interface TemplateCard {
+  id: string
+  title: string
+  video: TemplateClip[]
+  img: string
+}
+
+/** The clips of a `video` JSON text; a text that is not a JSON array of records reads as none. */
+export function parseClips(text: unknown): TemplateClip[] {
+  if (Array.isArray(text)) return text.filter((c) => c && typeof c === 'object')
+  if (typeof text !== 'string' || !text) return []
+  try {
+    const parsed = JSON.parse(text) as unknown
+    return Array.isArray(parsed) ? parsed.filter((c) => c && typeof c === 'object') : []
+  } catch {
+    return []
+  }
+}
+
+/** Poster frame of a stored video: its address with the snapshot suffix; none without an address. */
+export function posterOf(url: unknown): string {
+  return typeof url === 'string' && url ? url + OSS_FIX : ''
+}
+
+/**
+ * A row as a card. A row whose `video` cannot be read keeps its card, with an empty picture, so
+ * one bad row never breaks a page (the page counter has already moved on by then).
+ */
+export function toTemplateCard(row: TemplateRow): TemplateCard {
+  const video = parseClips(row.video)
+  return { id: String(row.id), title: row.title ?? '', video, img: posterOf(video[0]?.url) }
+}

@@ -1,0 +1,115 @@
+/**
+ * The template catalogue's rules: the category filter, the highlight of both category rows, the
+ * parent and child choices, and the paged template list. The page only wires this to its view.
+ */
+import { reactive } from 'vue'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
+import { createPaging, loadPage } from '@/lib/http/paging'
+import { CATEGORY_VIDEO_TEMPLATE, CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
+import { toTemplateCard, type TemplateCard, type TemplateRow } from '@/lib/videoTemplate'
+
+export interface Category {
+  id: string
+  name: string
+}
+
+export interface Topic extends Category {
+  imgUrls?: { mid?: string; min?: string; max?: string } | null
+}
+
+/** Sort tabs: they only change their highlight; the server's order stays. */
+export const SORT_TABS = ['全部', '使用量', '点赞', '播放'] as const
+
+export const PAGE_SIZE = 20
+
+/** The list's category filter: the parent, with ",child" when a child is chosen; empty for all. */
+export function cIdOf(fatherActive: string, childActive: string): string {
+  if (!fatherActive) return ''
+  return childActive ? `${fatherActive},${childActive}` : fatherActive
+}
+
+/** Whether a row entry is highlighted: "全部" (id "") while nothing is chosen, else the chosen id. */
+export function isHighlighted(active: string, id: string): boolean {
+  return active === id
+}
+
+export function topicCover(topic: Topic): string {
+  return topic.imgUrls?.mid ?? ''
+}
+
+const categories = (params: Record<string, string | number>, showLoading = true) =>
+  get<PageOfRows<Category>>(PATHS.categoryPage, { json: { page: 1, ...params }, showLoading }).then(
+    (answer) => answer?.content ?? [],
+  )
+
+export function createCatalogue() {
+  const state = reactive({
+    specialList: [] as Topic[],
+    fatherCategory: [] as Category[],
+    childCategory: [] as Category[],
+    fatherActive: '',
+    childActive: '',
+    sortValue: '' as number | '',
+  })
+  const templates = reactive(createPaging<TemplateCard>(PAGE_SIZE))
+
+  function getSpecial() {
+    return categories({ size: 2, type: CATEGORY_VIDEO_TOPIC, isAgent: 1 }, false)
+      .then((list) => (state.specialList = list as Topic[]))
+      .catch(() => {})
+  }
+
+  function getCategory() {
+    return categories({ size: 9999, type: CATEGORY_VIDEO_TEMPLATE, isAgent: 1 })
+      .then((list) => (state.fatherCategory = list))
+      .catch(() => {})
+  }
+
+  function getList(reset = false) {
+    const cId = cIdOf(state.fatherActive, state.childActive)
+    return loadPage(
+      templates,
+      (page, size) => get<PageOfRows<TemplateRow>>(PATHS.templatePage, { json: { size, page, isSystem: 0, cId } }),
+      { reset, map: toTemplateCard },
+    ).catch(() => [])
+  }
+
+  async function changeCategory(id: string) {
+    if (!id) {
+      state.fatherActive = ''
+      state.childActive = ''
+      state.childCategory = []
+      return getList(true)
+    }
+    state.fatherActive = id
+    state.childActive = ''
+    let children: Category[]
+    try {
+      children = await categories({ size: 9999, type: CATEGORY_VIDEO_TEMPLATE, parentId: id })
+    } catch {
+      return []
+    }
+    // A later choice wins: children of a parent tapped earlier arrive too late to count.
+    if (state.fatherActive !== id) return []
+    state.childCategory = children
+    return getList(true)
+  }
+
+  function changeChildCategory(id: string) {
+    state.childActive = id
+    return getList(true)
+  }
+
+  function changeSort(index: number) {
+    state.sortValue = index
+  }
+
+  /** The three requests of the screen's start, at once. */
+  function init() {
+    return Promise.all([getSpecial(), getCategory(), getList(true)])
+  }
+
+  return { state, templates, init, getSpecial, getCategory, getList, changeCategory, changeChildCategory, changeSort }
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>

@@ -1,0 +1,59 @@
+/** Featured topics: their paged list, and one topic with its templates. */
+import { reactive } from 'vue'
+import { get, PATHS, type PageOfRows } from '@/lib/http'
+import { createPaging, loadPage } from '@/lib/http/paging'
+import { CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
+import { toTemplateCard, type TemplateCard, type TemplateRow } from '@/lib/videoTemplate'
+
+export interface Topic {
+  id: string
+  name: string
+  remark?: string
+  imgUrls?: { mid?: string; min?: string; max?: string } | null
+}
+
+export const topicCover = (topic: Topic | undefined) => topic?.imgUrls?.mid ?? ''
+
+export function createTopicList(size = 20) {
+  const topics = reactive(createPaging<Topic>(size))
+  const fetch = (page: number, pageSize: number) =>
+    get<PageOfRows<Topic>>(PATHS.categoryPage, {
+      json: { page, size: pageSize, type: CATEGORY_VIDEO_TOPIC, isAgent: 1 },
+      showLoading: page === 1 && topics.list.length === 0,
+    })
+  /** Next page; `refresh` asks page 1 again while the shown topics stay until it is in. */
+  const getList = (refresh = false) => loadPage(topics, fetch, refresh ? { reset: true, keep: true } : {}).catch(() => [])
+  return { topics, getList }
+}
+
+export function createTopicDetail(size = 20) {
+  const state = reactive({ id: '', topic: undefined as Topic | undefined, failed: false })
+  const templates = reactive(createPaging<TemplateCard>(size))
+
+  function getList(reset = false) {
+    return loadPage(
+      templates,
+      (page, pageSize) =>
+        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
+          json: { page, size: pageSize, isSystem: 0, cId: state.id },
+        }),
+      { reset, map: toTemplateCard },
+    ).catch(() => [])
+  }
+
+  /** The topic's name and cover first, then its templates. */
+  async function load(id: string) {
+    state.id = id
+    try {
+      state.topic = await get<Topic>(PATHS.categoryById, { json: { id } })
+    } catch {
+      state.failed = true
+      return
+    }
+    if (!state.topic) return
+    if (state.topic.name) uni.setNavigationBarTitle({ title: state.topic.name, fail: () => {} })
+    await getList(true)
+  }
+
+  return { state, templates, load, getList }
+}
