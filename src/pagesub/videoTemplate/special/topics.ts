@@ -22,7 +22,8 @@ export function createTopicList(size = 20) {
       showLoading: page === 1 && topics.list.length === 0,
     })
   /** Next page; `refresh` asks page 1 again while the shown topics stay until it is in. */
-  const getList = (refresh = false) => loadPage(topics, fetch, refresh ? { reset: true, keep: true } : {}).catch(() => [])
+  const getList = (refresh = false) =>
+    loadPage(topics, fetch, refresh ? { reset: true, keep: true } : {}).catch(() => [])
   return { topics, getList }
 }
 
