@@ -19,6 +19,12 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
 })
 
 attachUpgrades(server as Server, ctx)
+// A port in use, say: one clear line instead of a stack.
+server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(`Teskavo development server cannot listen on ${config.host}:${config.port}: ${err.code ?? err.message}`)
+  db.close()
+  process.exit(1)
+})
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -101,8 +101,9 @@ const MAX_DURATION_S = 3600
 
 const addSchema = z.object({
   templateId: optionalText(64),
-  title: optionalText(100),
-  ask: optionalText(500),
+  // Longer titles and requests are cut, as the editor has always had them.
+  title: optionalText(2000).transform((t) => t.slice(0, 100)),
+  ask: optionalText(5000).transform((t) => t.slice(0, 500)),
   cId: optionalText(64),
   video: rawText(MAX_JSON_TEXT, '作品数据过大'),
   textContent: rawText(MAX_JSON_TEXT, '作品数据过大'),
