@@ -94,6 +94,35 @@ const templatePageSchema = z.object({
 })
 
 /** The writing-template lists: the public one of the library home and the signed-in category screen. */
+/** Figures of a billboard entry that a list may be ordered by, largest first. */
+export const BILLBOARD_SORTS = [
+  'user_count',
+  'total_user',
+  'follower_count',
+  'like_count',
+  'play_count',
+  'digg_count',
+  'comment_count',
+  'share_count',
+  'effect_value',
+  'view_count',
+  'video_count',
+] as const
+
+function isBillboardSort(value: string): value is (typeof BILLBOARD_SORTS)[number] {
+  return (BILLBOARD_SORTS as readonly string[]).includes(value)
+}
+
+/**
+ * ORDER BY of a billboard page: rank order, or one figure of the entry's data, largest first,
+ * entries without it last, ties in rank order. Only the names above reach the SQL.
+ */
+function billboardOrder(sort: string): string {
+  if (!isBillboardSort(sort)) return 'type, rank'
+  const figure = `CAST(json_extract(data, '$.${sort}') AS REAL)`
+  return `type, ${figure} IS NULL, ${figure} DESC, rank`
+}
+
 function templatePage(ctx: ServerContext, params: z.output<typeof templatePageSchema>) {
   const { type, cId, keyword } = params
   const like = likePattern(keyword)
@@ -134,17 +163,24 @@ export const contentRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/open/douyinBillboard/findPage',
-    query(z.object({ ...paging, type: optionalText(32), keyword: optionalText(50) })),
+    query(
+      z.object({
+        ...paging,
+        type: optionalText(32),
+        keyword: optionalText(50),
+        sort: optionalText(32).refine((v) => !v || isBillboardSort(v), '不支持的排序'),
+      }),
+    ),
     (c) => {
       const params = c.req.valid('query')
-      const { type, keyword } = params
+      const { type, keyword, sort } = params
       const where = new Where()
         .when(type, 'type = ?', type)
         .when(keyword, "search_text LIKE ? ESCAPE '\\'", likePattern(keyword))
       const data = selectPage(
         db,
         params,
-        { from: 'billboard', where, order: 'type, rank' },
+        { from: 'billboard', where, order: billboardOrder(sort) },
         (r: { id: string; type: string; data: string }) => ({ id: r.id, type: r.type, data: r.data }),
       )
       return ok(c, data)

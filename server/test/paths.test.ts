@@ -238,6 +238,41 @@ describe('billboards', () => {
     expect(row.data).not.toContain('teskavo.invalid')
   })
 
+  it.each([
+    ['live', 'user_count'],
+    ['hot_video', 'play_count'],
+    ['food/shop', 'follower_count'],
+  ])('%s sorted by %s: every page in order of the whole billboard', async (type, sort) => {
+    const page = (n: number, extra: Record<string, string> = {}) =>
+      server.call<Page<{ id: string; data: string }>>('api/open/douyinBillboard/findPage', {
+        page: n,
+        size: 5,
+        type,
+        ...extra,
+      })
+    const paged = []
+    for (let n = 1; n <= 3; n++) paged.push(...(await page(n, { sort })).data.content)
+    const whole = (
+      await server.call<Page<{ id: string; data: string }>>('api/open/douyinBillboard/findPage', {
+        page: 1,
+        size: 99,
+        type,
+      })
+    ).data.content
+    const figure = (row: { data: string }) => Number(JSON.parse(row.data)[sort])
+    const expected = [...whole].sort((a, b) => figure(b) - figure(a)).map((r) => r.id)
+    expect(paged.map((r) => r.id)).toEqual(expected)
+    // The seed does not hand out its rows already in that order, or this proves nothing.
+    expect(expected).not.toEqual(whole.map((r) => r.id))
+  })
+
+  it('refuses a sort it does not know, whatever it holds', async () => {
+    for (const sort of ['rank; DROP TABLE billboard', 'nickname', '$.x'])
+      expect(
+        await server.call('api/open/douyinBillboard/findPage', { page: 1, size: 5, type: 'live', sort }),
+      ).toMatchObject({ code: 500, message: '不支持的排序' })
+  })
+
   it('filters by keyword on nickname and title, taking % and _ literally', async () => {
     const search = async (keyword: string) =>
       (

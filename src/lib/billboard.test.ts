@@ -5,7 +5,6 @@ import {
   fetchBillboard,
   hotVideoRow,
   isBillboardType,
-  sortEntries,
   toDY,
   toEntry,
   toHotVideo,
@@ -187,12 +186,6 @@ describe('rows of the ranking lists', () => {
 
   it('a topic without a rank takes its place in the list', () => {
     expect(topicRow({ id: 1, title: 't' }, 6).rank).toBe(7)
-  })
-
-  it('orders by a figure, largest first, keeping ties and putting missing figures last', () => {
-    const items = [{ n: 3 }, {}, { n: 9 }, { n: 3 }, { n: 'x' }].map((e, i) => ({ entry: { id: i, ...e } }))
-    expect(sortEntries(items, 'n').map((i) => i.entry.id)).toEqual([2, 0, 3, 1, 4])
-    expect(sortEntries(items, '')).toBe(items)
   })
 })
 

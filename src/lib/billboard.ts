@@ -41,9 +41,12 @@ export async function fetchBillboard(
   page: number,
   size: number,
   keyword = '',
+  sort = '',
 ): Promise<PageOfRows<BillboardEntry>> {
   const json: Record<string, string | number> = { page, size, type }
   if (keyword) json.keyword = keyword
+  // The server orders the whole billboard, so every page continues the same order.
+  if (sort) json.sort = sort
   const answer = await get<PageOfRows<BillboardRow>>(PATHS.billboardPage, { json, showLoading: false })
   const rows = answer?.content ?? []
   return { content: rows.map(toEntry), last: answer?.last ?? true, totalNum: answer?.totalNum ?? rows.length }
@@ -154,19 +157,6 @@ const ACCOUNT_SORTS: SortChoice[] = [
   { label: '粉丝数', value: 'follower_count' },
   { label: '获赞数', value: 'like_count' },
 ]
-
-/** Entries in the chosen order; equal or missing figures keep their place (stable, missing last). */
-export function sortEntries<T extends { entry: BillboardEntry }>(items: T[], field: string): T[] {
-  if (!field) return items
-  const figure = (item: T) => {
-    const n = Number(item.entry[field])
-    return item.entry[field] === undefined || item.entry[field] === null || !Number.isFinite(n) ? -Infinity : n
-  }
-  return items
-    .map((item, i) => ({ item, i, n: figure(item) }))
-    .sort((a, b) => b.n - a.n || a.i - b.i)
-    .map((x) => x.item)
-}
 
 export interface Figure {
   value: unknown

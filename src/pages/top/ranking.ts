@@ -1,10 +1,10 @@
 /**
- * The ranking tab: one billboard at a time, page by page, filtered by a keyword, with a client-side
- * order over what is loaded. Each billboard keeps its own pages, so switching back shows at once
- * what was there, and a new keyword starts every billboard again.
+ * The ranking tab: one billboard at a time, page by page, filtered by a keyword and ordered by the
+ * server. Each billboard keeps its own pages, so switching back shows at once what was there; a
+ * new keyword or order starts a billboard again when it is shown.
  */
 import { computed, reactive } from 'vue'
-import { createPaging, loadPage, type Paging } from '@/lib/http/paging'
+import { createPaging, isEmptyPaging, loadPage, type Paging } from '@/lib/http'
 import { TOP_TYPE } from '@/lib/storageKeys'
 import {
   type AccountRow,
@@ -18,19 +18,25 @@ import {
   type HotVideoRow,
   isBillboardType,
   type LiveEntry,
-  sortEntries,
+  type RankNav,
   type TopicRow,
 } from '@/lib/billboard'
 
 export const PAGE_SIZE = 10
+
+/** What a billboard's pages were asked with; a change starts that billboard again. */
+interface Query {
+  keyword: string
+  sort: string
+}
 
 /** The ranking tab's state and operations. */
 export function createRanking() {
   const pagings = reactive(
     Object.fromEntries(BILLBOARD_TYPES.map((t) => [t, createPaging<BillboardEntry>(PAGE_SIZE)])),
   ) as Record<BillboardType, Paging<BillboardEntry>>
-  /** The keyword each billboard's pages were asked with; undefined until asked at all. */
-  const askedWith = reactive({}) as Partial<Record<BillboardType, string>>
+  /** Undefined until a billboard is asked at all. */
+  const askedWith = reactive({}) as Partial<Record<BillboardType, Query>>
 
   const state = reactive({
     keyword: '',
@@ -40,7 +46,7 @@ export function createRanking() {
 
   const sortOf = (type: BillboardType) => state.navs.find((n) => n.value === type)?.sort ?? ''
   const rows = <R extends { entry: BillboardEntry }>(type: BillboardType) =>
-    computed(() => sortEntries(pagings[type].list.map(BILLBOARDS[type].row), sortOf(type)) as R[])
+    computed(() => pagings[type].list.map(BILLBOARDS[type].row) as R[])
 
   const lists = {
     liveList: rows<LiveEntry>('live'),
@@ -53,55 +59,53 @@ export function createRanking() {
   /** The rows of the billboard shown; switching billboards hides the previous rows at once. */
   const activeRows = computed(() => lists[BILLBOARDS[state.activeValue].list].value)
 
-  /** Nothing to show once the current billboard has answered (or failed) with no entries. */
-  const isEmpty = computed(() => {
-    const type = state.activeValue
-    return askedWith[type] !== undefined && !pagings[type].loading && pagings[type].list.length === 0
-  })
+  const current = () => pagings[state.activeValue]
+  /** The current billboard answered with no entries. */
+  const isEmpty = computed(() => isEmptyPaging(current()))
+  /** The current billboard's request failed and there is nothing to show: the screen offers a retry. */
+  const failed = computed(() => current().failed && current().list.length === 0)
+  const loading = computed(() => current().loading)
+  const last = computed(() => current().last && current().list.length > 0)
 
-  /** Bumped by every request of a billboard, so only the newest answer lands. */
-  const generation = Object.fromEntries(BILLBOARD_TYPES.map((t) => [t, 0])) as Record<BillboardType, number>
-
-  async function load(type: BillboardType, reset: boolean): Promise<void> {
-    const current = pagings[type]
-    if (!reset && current.loading) return
-    const mine = ++generation[type]
-    const keyword = state.keyword.trim()
-    const shownWith = askedWith[type]
-    askedWith[type] = keyword
-    current.loading = true
-    // The rows on screen stay until the new page is in; a page 1 starts from a fresh record.
-    const draft = reset
-      ? createPaging<BillboardEntry>(PAGE_SIZE)
-      : { ...current, list: [...current.list], loading: false }
-    try {
-      await loadPage(draft, (page, size) => fetchBillboard(type, page, size, keyword))
-      if (mine === generation[type]) pagings[type] = { ...draft, loading: false }
-    } catch (err) {
-      console.log(`ranking ${type} failed`, err instanceof Error ? err.message : err)
-      // Rows of another keyword must not stay on screen; a failed refresh keeps its rows.
-      if (mine === generation[type] && shownWith !== keyword) pagings[type] = { ...draft, loading: false }
-    } finally {
-      if (mine === generation[type]) pagings[type].loading = false
-    }
+  /** Asks `type` for its next page, or page 1 again (`reset`), with the query its pages belong to. */
+  function load(type: BillboardType, query: Query, options: { reset?: boolean; keep?: boolean } = {}) {
+    askedWith[type] = query
+    return loadPage(
+      pagings[type],
+      (page, size) => fetchBillboard(type, page, size, query.keyword, query.sort),
+      options,
+    ).then(
+      () => undefined,
+      (err) => console.log(`ranking ${type} failed`, err instanceof Error ? err.message : err),
+    )
   }
 
   /**
-   * Shows the current billboard: `reset` asks page 1 again; otherwise a billboard already asked
-   * with this keyword stays as it is, and one not yet asked (or asked with another) starts over.
+   * Shows the current billboard. A billboard already asked with this keyword and order stays as
+   * it is, unless `reset` asks page 1 again (its rows stay until the new page is in); a new
+   * keyword or order starts it again from an empty list.
    */
   function getList(reset = false): Promise<void> {
     const type = state.activeValue
     uni.setStorageSync(TOP_TYPE, type)
-    if (reset || askedWith[type] !== state.keyword.trim()) return load(type, true)
-    return Promise.resolve()
+    const query = { keyword: state.keyword.trim(), sort: sortOf(type) }
+    const asked = askedWith[type]
+    const same = !!asked && asked.keyword === query.keyword && asked.sort === query.sort
+    if (!same) return load(type, query, { reset: true })
+    return reset ? load(type, query, { reset: true, keep: true }) : Promise.resolve()
   }
 
-  /** The next page of the current billboard, unless its last page is in. */
+  /** The next page of the current billboard, unless its last page is in or one is on its way. */
   function getMore(): Promise<void> {
     const type = state.activeValue
-    if (askedWith[type] === undefined) return getList()
-    return load(type, false)
+    const asked = askedWith[type]
+    return asked ? load(type, asked) : getList()
+  }
+
+  /** A new order from the selector: the server orders the whole billboard, so it starts again. */
+  function chooseNavs(navs: RankNav[]): Promise<void> {
+    state.navs = navs
+    return getList(false)
   }
 
   /** The home dashboard leaves the billboard to open under `topType`. */
@@ -111,8 +115,18 @@ export function createRanking() {
     return getList()
   }
 
-  const loading = computed(() => pagings[state.activeValue].loading)
-  const last = computed(() => pagings[state.activeValue].last && pagings[state.activeValue].list.length > 0)
-
-  return { state, pagings, ...lists, activeRows, isEmpty, loading, last, getList, getMore, showStored }
+  return {
+    state,
+    pagings,
+    ...lists,
+    activeRows,
+    isEmpty,
+    failed,
+    loading,
+    last,
+    getList,
+    getMore,
+    chooseNavs,
+    showStored,
+  }
 }
