@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
+import { baseUrl, closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
 
 afterAll(closeBrowser)
 
@@ -8,6 +8,15 @@ async function openRanking(type?: string) {
   const app = await openApp('/')
   if (type) await setStorage(app.page, 'topType', type)
   await app.page.goto(`${new URL(app.page.url()).origin}/#/pages/top/top`)
+  await waitForRoute(app.page, 'pages/top/top')
+  return app
+}
+
+/** As a user gets there: the home tab first, then the ranking tab of the tab bar. */
+async function openRankingByTab(type: string) {
+  const app = await openApp('/')
+  await setStorage(app.page, 'topType', type)
+  await app.page.locator('.uni-tabbar__item', { hasText: '榜单' }).click()
   await waitForRoute(app.page, 'pages/top/top')
   return app
 }
@@ -72,13 +81,103 @@ describe('ranking tab', () => {
     await page.locator('.top-nav__choice', { hasText: '粉丝数' }).click()
     await page.locator('.top-nav__choice--active', { hasText: '粉丝数' }).waitFor()
     const fans = await page.locator('.expert-item .rank-card__figure:first-child .rank-card__value').allTextContents()
-    const value = (t: string) => (t.trim().endsWith('W') ? parseFloat(t) * 10000 : Number(t))
-    const numbers = fans.map(value)
+    const numbers = fans.map(figureValue)
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
     await page.locator('.top-nav__toggle').click()
     await page.locator('.top-nav__sheet-item--active', { hasText: '粉丝数' }).waitFor()
     await page.locator('uni-toast').waitFor({ state: 'hidden' })
     await screenshot(page, 'top-sort-sheet')
+    await context.close()
+  })
+})
+
+/** A figure as the cards show it: "12.35W" or a plain number. */
+const figureValue = (t: string) => (t.trim().endsWith('W') ? parseFloat(t) * 10000 : Number(t))
+
+/** The whole billboard of a type, straight from the server, in rank order. */
+async function wholeBillboard(type: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${baseUrl()}api/open/douyinBillboard/findPage?type=${type}&page=1&size=99&token=`, {
+    headers: { domain: 'tsk' },
+  })
+  const answer = (await res.json()) as { data: { content: { data: string }[] } }
+  return answer.data.content.map((r) => JSON.parse(r.data))
+}
+
+describe('ranking order and failures', () => {
+  it('a sort orders the whole billboard: the top row is the largest of all and stays while paging to the end', async () => {
+    const whole = await wholeBillboard('live')
+    const byViewers = [...whole].sort((a, b) => Number(b.user_count) - Number(a.user_count))
+    // In rank order the largest is further down than the first page, or this proves nothing.
+    expect(whole.slice(0, 10).map((e) => e.nickname)).not.toContain(byViewers[0].nickname)
+
+    const { page, context } = await openRankingByTab('live')
+    await page.locator('.top[data-active="live"] .live-item').first().waitFor()
+    const sorted = page.waitForResponse((r) => r.url().includes('sort=user_count'))
+    await page.locator('.top-nav__choice', { hasText: '在线人数' }).click()
+    await sorted
+    const names = page.locator('.live-item__name')
+    await page.waitForFunction(
+      (name) => document.querySelector('.live-item__name')?.textContent?.trim() === name,
+      byViewers[0].nickname,
+    )
+    // Page on to the last entry: the order holds across pages and the top row does not change.
+    await page.waitForFunction(
+      (n) => {
+        window.scrollTo(0, document.documentElement.scrollHeight)
+        return document.querySelectorAll('.live-item__name').length >= n
+      },
+      whole.length,
+      { polling: 100 },
+    )
+    await page.locator('.top__foot', { hasText: '没有更多了' }).waitFor()
+    expect((await names.allTextContents()).map((t) => t.trim())).toEqual(byViewers.map((e) => e.nickname))
+    const values = (
+      await page.locator('.live-item .rank-card__figure:first-child .rank-card__value').allTextContents()
+    ).map(figureValue)
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+    await context.close()
+  })
+
+  it('a failed request shows the toast and a retry, not an empty billboard; the retry loads the list', async () => {
+    const { page, context } = await openRanking('topic')
+    await page.locator('.top[data-active="topic"] .top-item').first().waitFor()
+    await page.locator('uni-toast').waitFor({ state: 'hidden' })
+    await page.route('**/api/open/douyinBillboard/findPage**', (route) => route.abort())
+    // A billboard not asked yet: its first page fails.
+    await page.locator('.top-nav__tab', { hasText: '汽车榜' }).click()
+    await page.locator('.top__failed').waitFor()
+    expect(await page.locator('uni-toast').textContent()).toContain('网络异常，请检查网络连接!')
+    expect(await page.locator('.top .empty').count()).toBe(0)
+    expect(await page.locator('.expert-item').count()).toBe(0)
+    await page.locator('uni-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'top-failed')
+
+    await page.unroute('**/api/open/douyinBillboard/findPage**')
+    await page.locator('.top__retry').click()
+    await page.locator('.expert-item').first().waitFor()
+    expect(await page.locator('.top__failed').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a short list fills the window above the tab bar without scrolling', async () => {
+    const { page, context } = await openRanking('food/shop')
+    await page.locator('.expert-item').first().waitFor()
+    const input = page.locator('.top__search-input input')
+    await input.fill('没有这样的达人zzz')
+    await input.press('Enter')
+    await page.locator('.top .empty').waitFor()
+    const box = await page.evaluate(() => {
+      const panel = document.querySelector('.top__panel')!.getBoundingClientRect()
+      const tabBar = document.querySelector('.uni-tabbar')!.getBoundingClientRect()
+      return {
+        gap: tabBar.top - panel.bottom,
+        scroll: document.documentElement.scrollHeight - window.innerHeight,
+      }
+    })
+    expect(box.gap).toBeLessThanOrEqual(0.5)
+    expect(box.gap).toBeGreaterThanOrEqual(-0.5)
+    expect(box.scroll).toBeLessThanOrEqual(0)
+    await screenshot(page, 'top-short-list')
     await context.close()
   })
 })
