@@ -13,6 +13,16 @@ export interface FakeRequest {
   timeout?: number
 }
 
+/** A file upload (uni.uploadFile) as the platform was asked to send it. */
+export interface FakeUpload {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, unknown>
+  header: Record<string, string>
+  timeout?: number
+}
+
 /** What a route handler answers: a platform answer, or `{ fail }` for no answer at all. */
 export type FakeAnswer =
   { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
@@ -64,6 +74,7 @@ export function createFakeUni() {
   const loading = { visible: false, title: '', mask: false, shown: 0, hidden: 0 }
   const modals: UniApp.ShowModalOptions[] = []
   const requests: FakeRequest[] = []
+  const uploads: FakeUpload[] = []
   const routes: { method: string; path: string; handler: FakeHandler }[] = []
   const previews: string[][] = []
   const rects = new Map<string, Record<string, number>>()
@@ -295,6 +306,27 @@ export function createFakeUni() {
       else setTimeout(deliver, 0)
       return { abort: () => {}, onProgressUpdate: () => {} }
     },
+    /** Answered by the routes of method "UPLOAD"; its `data` is the body text, as the platform gives it. */
+    uploadFile: (o: FakeUpload & Callbacks<unknown>) => {
+      const upload: FakeUpload = {
+        url: o.url,
+        filePath: o.filePath,
+        name: o.name,
+        formData: { ...(o.formData ?? {}) },
+        header: { ...(o.header ?? {}) },
+        timeout: o.timeout,
+      }
+      uploads.push(upload)
+      const deliver = () => {
+        const answer = answerFor({ url: upload.url, method: 'UPLOAD', data: upload.formData, header: upload.header })
+        if ('fail' in answer) o.fail?.(answer.fail)
+        else o.success?.({ statusCode: answer.statusCode ?? 200, data: answer.data ?? '', header: answer.header ?? {} })
+        o.complete?.()
+      }
+      if (state.hold) pending.push(deliver)
+      else setTimeout(deliver, 0)
+      return { abort: () => {}, onProgressUpdate: () => {} }
+    },
   }
 
   const fake = {
@@ -305,6 +337,7 @@ export function createFakeUni() {
     loading,
     modals,
     requests,
+    uploads,
     previews,
     rects,
     sockets,
