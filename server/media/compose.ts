@@ -246,6 +246,28 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
         return label
       }
       const { x, y, w, h } = seg.box
+      if (!layered) {
+        // One track: crop what lies outside the picture and pad the rest with black, cheaper
+        // than blending onto a background. The last frame holds to the clip's full length.
+        const left = Math.max(0, -x)
+        const top = Math.max(0, -y)
+        const cw = Math.min(w, env.width - x) - left
+        const ch = Math.min(h, env.height - y) - top
+        const hold = `tpad=stop_mode=clone:stop_duration=${t(length)},trim=duration=${t(length)}`
+        if (cw < 2 || ch < 2) {
+          graph.push(`${background}[${label}]`)
+          return label
+        }
+        const crop = cw < w || ch < h ? `,crop=${cw}:${ch}:${left}:${top}` : ''
+        const pad =
+          cw < env.width || ch < env.height
+            ? `,pad=${env.width}:${env.height}:${Math.max(0, x)}:${Math.max(0, y)}:black`
+            : ''
+        graph.push(
+          `[${seg.input}:v]fps=${FPS},scale=${w}:${h}:flags=bilinear${crop}${pad},setsar=1,format=yuv420p,${hold},settb=1/${FPS}[${label}]`,
+        )
+        return label
+      }
       graph.push(`${background}[b${ti}_${si}]`)
       graph.push(`[${seg.input}:v]fps=${FPS},scale=${w}:${h},setsar=1,format=yuva420p[c${ti}_${si}]`)
       graph.push(
@@ -260,7 +282,7 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
       graph.push(
         tr
           ? `[${current}][${labels[i]}]xfade=transition=${tr.name}:duration=${t(tr.seconds)}:offset=${t(segments[i].start)}[${out}]`
-          : `[${current}][${labels[i]}]concat=n=2:v=1:a=0[${out}]`,
+          : `[${current}][${labels[i]}]concat=n=2:v=1:a=0,settb=1/${FPS}[${out}]`,
       )
       current = out
     }

@@ -58,6 +58,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       STATIC_DIR: path.join(root, 'dist/build/h5'),
       DEV_SMS_CODE,
       RENDER_DELAY_MS: '1500',
+      RENDER_WIDTH: '360',
+      RENDER_HEIGHT: '640',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
