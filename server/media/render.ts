@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { ServerConfig } from '../config.js'
 import type { ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError } from '../envelope.js'
@@ -177,19 +178,21 @@ class RenderWorker {
 
 type RenderResult = { ok: true; file: string; info: ProbeInfo } | { ok: false; error: string }
 
-/** Checks the timeline, gathers its files and fonts, runs ffmpeg and reads back the output. */
-async function renderTimeline(
-  ctx: ServerContext,
-  row: MediaRow,
+/**
+ * The ffmpeg arguments that render a timeline into `work`/out.mp4: checks the timeline, reads
+ * its clips' lengths, copies its fonts and writes its texts' script into `work`.
+ */
+export async function renderCommand(
+  config: ServerConfig,
+  timeline: string,
   work: string,
-  signal: AbortSignal,
-): Promise<RenderResult> {
-  const { config } = ctx
-  const checked = checkTimeline(row.timeline ?? '')
-  if (!checked.ok) return { ok: false, error: checked.error }
-  if (!config.ffmpegPath || !config.ffprobePath) return { ok: false, error: 'ffmpeg is not configured (FFMPEG_PATH)' }
-  const deadline = Date.now() + config.renderTimeoutMs
-  const left = () => Math.max(1, deadline - Date.now())
+  opts: { signal?: AbortSignal; left?: () => number } = {},
+): Promise<{ args: string[]; out: string; duration: number }> {
+  const { signal } = opts
+  const left = opts.left ?? (() => config.renderTimeoutMs)
+  const checked = checkTimeline(timeline)
+  if (!checked.ok) throw new RenderError(checked.error)
+  if (!config.ffmpegPath || !config.ffprobePath) throw new RenderError('ffmpeg is not configured (FFMPEG_PATH)')
 
   const probes = new Map<string, ProbeInfo>()
   const fontsDir = path.join(work, 'fonts')
@@ -271,6 +274,27 @@ async function renderTimeline(
     '+faststart',
     out,
   ]
+  return { args, out, duration: plan.duration }
+}
+
+/** Checks the timeline, gathers its files and fonts, runs ffmpeg and reads back the output. */
+async function renderTimeline(
+  ctx: ServerContext,
+  row: MediaRow,
+  work: string,
+  signal: AbortSignal,
+): Promise<RenderResult> {
+  const { config } = ctx
+  const deadline = Date.now() + config.renderTimeoutMs
+  const left = () => Math.max(1, deadline - Date.now())
+  let command: { args: string[]; out: string }
+  try {
+    command = await renderCommand(config, row.timeline ?? '', work, { signal, left })
+  } catch (err) {
+    if (err instanceof RenderError) return { ok: false, error: err.message }
+    throw err
+  }
+  const { args, out } = command
   const run = await runTool(config.ffmpegPath, args, { timeoutMs: left(), signal })
   if (run.stopped === 'timeout') {
     return { ok: false, error: `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s` }
