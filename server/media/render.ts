@@ -180,7 +180,7 @@ type RenderResult = { ok: true; file: string; info: ProbeInfo } | { ok: false; e
 
 /**
  * The ffmpeg arguments that render a timeline into `work`/out.mp4: checks the timeline, reads
- * its clips' lengths, copies its fonts and writes its texts' script into `work`.
+ * its clips' lengths, and writes its filter graph, fonts and texts' script into `work`.
  */
 export async function renderCommand(
   config: ServerConfig,
@@ -240,6 +240,8 @@ export async function renderCommand(
   } else {
     filter += ';[vbase]null[vout]'
   }
+  const graphFile = path.join(work, 'graph.txt')
+  fs.writeFileSync(graphFile, filter)
   const out = path.join(work, 'out.mp4')
   const args = [
     '-hide_banner',
@@ -248,8 +250,9 @@ export async function renderCommand(
     'error',
     '-y',
     ...plan.inputs.flat(),
-    '-filter_complex',
-    filter,
+    // From a file: a long timeline's graph would pass the size limit of one argument.
+    '-filter_complex_script',
+    graphFile,
     '-map',
     '[vout]',
     '-map',

@@ -220,6 +220,23 @@ describe('rendering a timeline', () => {
     expect(at(file, 5, 360, 640)).toSatisfy((c: Rgb) => near(c, BLACK))
   })
 
+  it('lays later video tracks over earlier ones, only while their clips last', async () => {
+    const ctx = context()
+    const tl = JSON.stringify({
+      VideoTracks: [
+        { VideoTrackClips: [clip('red.mp4')] },
+        { VideoTrackClips: [clip('blue.mp4', { X: 720, Y: 0, Width: 720, Height: 1280, Out: 1 })] },
+      ],
+    })
+    const { status, file, error } = await render(ctx, tl)
+    expect(status, error).toBe('Normal')
+    const f = file as string
+    expect(Math.abs(probeDuration(f) - 3)).toBeLessThanOrEqual(0.1)
+    expect(at(f, 0.5, 1080, 640)).toSatisfy((c: Rgb) => near(c, BLUE))
+    expect(at(f, 0.5, 360, 1920)).toSatisfy((c: Rgb) => near(c, RED))
+    expect(at(f, 2, 1080, 640)).toSatisfy((c: Rgb) => near(c, RED))
+  })
+
   it('draws texts where their alignment puts them, only between their times, boxes and all', async () => {
     const ctx = context()
     const tl = timeline([clip('red.mp4')], {
