@@ -93,7 +93,7 @@ const ASKS = [
   '拍摄制作过程',
 ]
 
-const TRANSITIONS = ['fade', 'directional', 'windowslice', 'circleopen', 'linearblur', 'dissolve', '']
+export const TRANSITIONS = ['fade', 'directional', 'windowslice', 'circleopen', 'linearblur', 'dissolve', '']
 
 const CONTENTS = [
   '招牌必点\n人气爆款',

@@ -2,17 +2,18 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createContext } from '../app.js'
 import { loadConfig, type ServerConfig } from '../config.js'
 import type { ServerContext } from '../context.js'
 import { openDb } from '../db.js'
 import { assetUrl } from '../origin.js'
-import { wrapText } from '../media/compose.js'
+import { wrapText, xfadeName } from '../media/compose.js'
 import { mediaInfo, rendersSettled, startRenders, stopRenders, submitRender } from '../media/render.js'
 import { fileForAddress } from '../media/storage.js'
 import { DEMO_USER_ID } from '../seed/accounts.js'
 import { seed } from '../seed/index.js'
+import { TRANSITIONS } from '../seed/video.js'
 
 // Renders run at 360×640 here; timelines are laid out on 1440×2560, so canvas pixels are 4× these.
 const W = 360
@@ -21,6 +22,9 @@ const S = W / 1440
 
 type Json = Record<string, unknown>
 type Rgb = [number, number, number]
+
+// Real ffmpeg runs on a shared machine: a generous ceiling, not a speed check.
+vi.setConfig({ testTimeout: 90_000 })
 
 let storageDir: string
 const contexts: ServerContext[] = []
@@ -151,18 +155,20 @@ function probeDuration(file: string): number {
   return Number(String(out).trim())
 }
 
-/** The colour at output pixel (x, y) of the frame shown at `t` seconds. */
-function pixel(file: string, t: number, x: number, y: number): Rgb {
+/** The frame shown at `t` seconds, read as colours at points of the 1440×2560 canvas. */
+function frame(file: string, t: number): (cx: number, cy: number) => Rgb {
   const raw = execFileSync('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-ss', String(t), '-i', file],
     ...['-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
   ])
-  const at = (Math.round(y) * W + Math.round(x)) * 3
-  return [raw[at], raw[at + 1], raw[at + 2]]
+  return (cx, cy) => {
+    const i = (Math.round(cy * S) * W + Math.round(cx * S)) * 3
+    return [raw[i], raw[i + 1], raw[i + 2]]
+  }
 }
 
-/** The colour at a point of the 1440×2560 canvas. */
-const at = (file: string, t: number, cx: number, cy: number) => pixel(file, t, cx * S, cy * S)
+/** The colour at a point of the canvas in the frame shown at `t` seconds. */
+const at = (file: string, t: number, cx: number, cy: number) => frame(file, t)(cx, cy)
 
 function near(actual: Rgb, expected: Rgb, tolerance = 48): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance)
@@ -218,6 +224,34 @@ describe('rendering a timeline', () => {
     // The third clip, after the transition: blue in its quarter, black beside it.
     expect(at(file, 5, 1080, 1920)).toSatisfy((c: Rgb) => near(c, BLUE))
     expect(at(file, 5, 360, 640)).toSatisfy((c: Rgb) => near(c, BLACK))
+  })
+
+  it("renders every template transition, as a cut where there is none, keeping the work's length", async () => {
+    const ctx = context()
+    const names = [...new Set([...TRANSITIONS, 'wiperight', 'no-such-transition'])]
+    const ids = names.map((name) =>
+      submitRender(ctx, {
+        userId: DEMO_USER_ID,
+        timeline: timeline([
+          clip('red.mp4', { Out: 1, Effects: [{ Type: 'Transition', SubType: name, Duration: 0.4 }, {}] }),
+          clip('green.mp4', { Out: 1 }),
+        ]),
+      }),
+    )
+    await rendersSettled(ctx)
+    for (const [i, mediaId] of ids.entries()) {
+      const info = mediaInfo(ctx, mediaId, DEMO_USER_ID).mediaInfo
+      expect(info.mediaBasicInfo.status, names[i]).toBe('Normal')
+      const file = fileForAddress(ctx.config, info.fileInfoList[0].fileBasicInfo.fileUrl) as string
+      expect(Math.abs(probeDuration(file) - 2), names[i]).toBeLessThanOrEqual(0.1)
+      // Halfway through the transition the picture is not yet all the second clip, unless it is a cut.
+      const middle = frame(file, 1.2)
+      const grid = [240, 720, 1200].flatMap((x) => [400, 1280, 2160].map((y) => middle(x, y)))
+      expect(
+        grid.every((c) => near(c, GREEN)),
+        names[i],
+      ).toBe(xfadeName(names[i]) === '')
+    }
   })
 
   it('lays later video tracks over earlier ones, only while their clips last', async () => {
