@@ -1,8 +1,10 @@
 // Render benchmark: a 15-second three-slot work at the real 1440×2560, rendered by the development
-// server's render queue, against the same ffmpeg command run by hand. Prints figures only.
+// server's render queue in process, against the same ffmpeg command run by hand (the floor), in
+// interleaved rounds. Prints figures only; the goal is a render within 2× the work's length.
 //
-//   node --import tsx scripts/bench/render.scenario.mjs      (also run by `npm run bench`)
-//   BENCH_RUNS=2 by default
+//   BENCH_ONLY=render npm run bench                     with the other scenarios' run
+//   node --import tsx scripts/bench/render.scenario.mjs  on its own
+//   RENDER_ROUNDS=3 by default
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,8 +17,9 @@ import { mediaInfo, renderCommand, rendersSettled, stopRenders, submitRender } f
 import { assetUrl } from '../../server/origin.ts'
 import { DEMO_USER_ID } from '../../server/seed/accounts.ts'
 import { seed } from '../../server/seed/index.ts'
+import { interleave, report } from './lib.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 2)
+const ROUNDS = Number(process.env.RENDER_ROUNDS ?? 3)
 const GOAL = 2
 
 const media = (file) => assetUrl(`/teskavo/media/${file}`)
@@ -91,7 +94,7 @@ function timeFfmpeg(ffmpeg, args) {
     child.stderr.on('data', (d) => (stderr += d))
     child.on('error', reject)
     child.on('close', (code) =>
-      code === 0 ? resolve((performance.now() - started) / 1000) : reject(new Error(`ffmpeg: ${stderr}`)),
+      code === 0 ? resolve(performance.now() - started) : reject(new Error(`ffmpeg: ${stderr}`)),
     )
   })
 }
@@ -110,39 +113,40 @@ export async function run() {
   const ctx = createContext(openDb(':memory:'), config, (...parts) => console.error(...parts))
   seed(ctx)
   const timeline = workTimeline()
-  const served = []
-  const byHand = []
   let duration = 0
+  let r
   try {
-    for (let i = 0; i < RUNS; i++) {
+    const queue = async () => {
       const started = performance.now()
       const mediaId = submitRender(ctx, { userId: DEMO_USER_ID, timeline })
       await rendersSettled(ctx)
-      served.push((performance.now() - started) / 1000)
+      const ms = performance.now() - started
       const info = mediaInfo(ctx, mediaId, DEMO_USER_ID).mediaInfo
       if (info.mediaBasicInfo.status !== 'Normal') throw new Error(`render ended ${info.mediaBasicInfo.status}`)
       duration = Number(info.fileInfoList[0].fileBasicInfo.duration)
-
+      return ms
+    }
+    const byHand = async () => {
       const work = fs.mkdtempSync(path.join(storageDir, 'by-hand-'))
       const { args } = await renderCommand(config, timeline, work)
-      byHand.push(await timeFfmpeg(config.ffmpegPath, args))
+      return timeFfmpeg(config.ffmpegPath, args)
     }
+    r = await interleave(ROUNDS, { floor: byHand, mine: queue })
   } finally {
     await stopRenders(ctx)
     ctx.db.close()
     fs.rmSync(storageDir, { recursive: true, force: true })
   }
-  const best = (list) => Math.min(...list)
-  const ratio = best(served) / duration
-  const handRatio = best(byHand) / duration
-  const f = (s) => s.toFixed(2)
-  console.log(
-    `render of a ${f(duration)} s three-slot work at 1440×2560 (${os.availableParallelism()} cores, load ${f(os.loadavg()[0])})`,
+  const load = os.loadavg()[0].toFixed(1)
+  const label = `render of a ${duration.toFixed(1)} s three-slot work at 1440×2560 (load ${load})`
+  report(`${label}, server queue; floor: the same ffmpeg command by hand`, r.mine, r.floor)
+  const ofLength = (list) => list.map((ms) => ms / 1000 / duration)
+  return report(
+    `${label}, render time ÷ work length (goal ≤ ${GOAL}); floor: by hand`,
+    ofLength(r.mine),
+    ofLength(r.floor),
+    '×',
   )
-  console.log(`  server queue: ${served.map(f).join(' s, ')} s; best ${f(ratio)}× the work's length (goal ≤ ${GOAL}×)`)
-  console.log(`  same ffmpeg command by hand: ${byHand.map(f).join(' s, ')} s; best ${f(handRatio)}×`)
-  console.log(`  queue overhead: ${f(best(served) - best(byHand))} s`)
-  return { duration, served, byHand, ratio, handRatio, goal: GOAL }
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
