@@ -71,14 +71,16 @@ class RenderWorker {
       if (!row) break
       const abort = new AbortController()
       this.running.set(row.id, abort)
-      void this.run(row, abort.signal).finally(() => {
-        this.running.delete(row.id)
-        if (this.running.size === 0) {
-          for (const done of this.idle) done()
-          this.idle.clear()
-        }
-        this.kick()
-      })
+      void this.run(row, abort.signal)
+        .catch((err) => this.ctx.log('render worker error', row.id, err))
+        .finally(() => {
+          this.running.delete(row.id)
+          if (this.running.size === 0) {
+            for (const done of this.idle) done()
+            this.idle.clear()
+          }
+          this.kick()
+        })
     }
     this.wakeForLater()
   }
@@ -128,7 +130,7 @@ class RenderWorker {
 
   private async run(row: MediaRow, signal: AbortSignal): Promise<void> {
     const { ctx } = this
-    let result: { ok: true; file: string; info: ProbeInfo } | { ok: false; error: string }
+    let result: RenderResult
     // Beside the bucket, so the finished file moves into it without a copy.
     const scratch = path.join(ctx.config.storageDir, '.cache', 'renders')
     fs.mkdirSync(scratch, { recursive: true })
@@ -145,12 +147,18 @@ class RenderWorker {
       }
       const still = ctx.db.prepare("SELECT 1 FROM media WHERE id = ? AND status = 'Processing'").get(row.id)
       if (!still) return
+      const target = objectFile(ctx.config, `renders/${row.id}.mp4`)
+      if (result.ok) {
+        try {
+          if (!target) throw new Error('render key rejected')
+          fs.mkdirSync(path.dirname(target), { recursive: true })
+          fs.renameSync(result.file, target)
+        } catch (err) {
+          result = { ok: false, error: `The rendered file cannot be stored: ${String(err)}` }
+        }
+      }
       if (result.ok) {
         const key = `renders/${row.id}.mp4`
-        const target = objectFile(ctx.config, key)
-        if (!target) throw new Error('render key rejected')
-        fs.mkdirSync(path.dirname(target), { recursive: true })
-        fs.renameSync(result.file, target)
         ctx.db
           .prepare(
             `UPDATE media SET status = 'Normal', file_url = ?, duration = ?, width = ?, height = ?, error = '',
