@@ -85,6 +85,7 @@ beforeAll(() => {
     'aac',
     path.join(storageDir, 'fixtures/tone.m4a'),
   )
+  ffmpeg('-f', 'lavfi', '-i', 'color=c=0x0000ff:s=90x160', '-frames:v', '1', path.join(storageDir, 'fixtures/blue.png'))
   fs.writeFileSync(path.join(storageDir, 'fixtures/broken.mp4'), 'not a video at all')
   fs.writeFileSync(path.join(storageDir, 'fixtures/broken.otf'), 'not a font at all')
 })
@@ -254,12 +255,12 @@ describe('rendering a timeline', () => {
     }
   })
 
-  it('lays later video tracks over earlier ones, only while their clips last', async () => {
+  it('lays later video tracks over earlier ones, only while their clips last; pictures too', async () => {
     const ctx = context()
     const tl = JSON.stringify({
       VideoTracks: [
         { VideoTrackClips: [clip('red.mp4')] },
-        { VideoTrackClips: [clip('blue.mp4', { X: 720, Y: 0, Width: 720, Height: 1280, Out: 1 })] },
+        { VideoTrackClips: [clip('blue.png', { Type: 'Image', X: 720, Y: 0, Width: 720, Height: 1280, Out: 1 })] },
       ],
     })
     const { status, file, error } = await render(ctx, tl)
@@ -279,7 +280,14 @@ describe('rendering a timeline', () => {
           SubtitleTrackClips: [
             // Override codes in the text stay text: unescaped, this one would jump to the middle.
             text({ X: 100, Y: 200, Content: '{\\an5\\pos(720,1280)}好,\\' }),
-            text({ Alignment: 'TopCenter', X: 0, Y: 1000, FontColor: '#0000ff', OutlineColour: '#0000ff' }),
+            text({
+              Alignment: 'TopCenter',
+              X: 0,
+              Y: 1000,
+              FontColor: '#0000ff',
+              OutlineColour: '#0000ff',
+              FontUrl: assetUrl('/teskavo/fonts/noto-serif-sc-bold.otf'),
+            }),
             text({ Alignment: 'TopRight', X: 100, Y: 1800, FontColor: '#ffff00', OutlineColour: '#ffff00' }),
             text({ X: 100, Y: 2300, TimelineIn: 1, TimelineOut: 2 }),
           ],
