@@ -186,6 +186,10 @@ class RenderWorker {
 
 type RenderResult = { ok: true; file: string; info: ProbeInfo } | { ok: false; error: string }
 
+function timeLimitError(config: ServerConfig): string {
+  return `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s`
+}
+
 /**
  * The ffmpeg arguments that render a timeline into `work`/out.mp4: checks the timeline, reads
  * its clips' lengths, and writes its filter graph, fonts and texts' script into `work`.
@@ -225,6 +229,7 @@ export async function renderCommand(
       let info = probes.get(file)
       if (!info) {
         const probed = await probe(config.ffprobePath, file, { timeoutMs: left(), signal })
+        if (!probed && left() <= 1) throw new RenderError(timeLimitError(config))
         if (!probed || (!probed.hasVideo && !probed.hasAudio)) throw new RenderError(`${where} cannot be read as media`)
         info = probed
         probes.set(file, info)
@@ -308,7 +313,7 @@ async function renderTimeline(
   const { args, out } = command
   const run = await runTool(config.ffmpegPath, args, { timeoutMs: left(), signal })
   if (run.stopped === 'timeout') {
-    return { ok: false, error: `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s` }
+    return { ok: false, error: timeLimitError(config) }
   }
   if (!run.ok) return { ok: false, error: `ffmpeg failed: ${lastError(run.stderr) || 'no output'}` }
   const info = await probe(config.ffprobePath, out, { timeoutMs: 30_000, signal })

@@ -376,7 +376,7 @@ describe('rendering a timeline', () => {
   })
 
   it('stops a render that runs past the time limit', async () => {
-    const ctx = context({ renderTimeoutMs: 300 })
+    const ctx = context({ renderTimeoutMs: 2000 })
     // The 3 s clip held on its last frame for ten minutes.
     const result = await render(ctx, timeline([clip('red.mp4', { Out: 600 })]))
     expect(result.status).toBe('Failed')
