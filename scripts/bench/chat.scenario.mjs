@@ -27,7 +27,7 @@ const PROMPT =
   '特色 : 牛油锅底每天现炒，毛肚鸭肠新鲜直送，冰粉红糖手工熬制;服务 : 排队送小吃，生日送长寿面'
 
 // Runs in the page before the app: counts answer frames and marks the stream in the trace.
-function instrument(frames) {
+function instrument() {
   const Native = window.WebSocket
   const w = window
   w.__stream = { frames: 0, first: 0, last: 0, text: '', done: false }
@@ -64,7 +64,7 @@ async function oneRun(browser, baseUrl, token) {
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  await page.addInitScript(instrument, FRAMES)
+  await page.addInitScript(instrument)
   await page.goto(`${baseUrl}#/pages/index/index`)
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(`${baseUrl}#/pagesub/chat/chat`)
