@@ -50,7 +50,7 @@ export interface ServerConfig {
   latencyMs: number
   tokenTtlMs: number
   /** Chat stand-in credentials; `host` is the chat host that "api/app/spark/sign" signs for (empty: this server). */
-  spark: { appId: string; apiKey: string; apiSecret: string; host: string }
+  spark: { appId: string; apiKey: string; apiSecret: string; host: string; frameChars: number }
   oss: { accessKeyId: string; accessKeySecret: string; maxUploadBytes: number }
 }
 
@@ -118,6 +118,7 @@ export function loadConfig(): ServerConfig {
       apiKey: secret('SPARK_API_KEY'),
       apiSecret: secret('SPARK_API_SECRET'),
       host: text('SPARK_HOST', ''),
+      frameChars: Math.max(1, num('SPARK_FRAME_CHARS', 16)),
     },
     oss: {
       accessKeyId: secret('OSS_ACCESS_KEY_ID'),

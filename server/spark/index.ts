@@ -87,7 +87,7 @@ async function answer(ctx: ServerContext, ws: WebSocket, raw: string) {
   const lastUser = [...entries].reverse().find((e) => e.role === 'user')
   const question = (lastUser?.content as string | undefined) ?? ''
   const reply = writeAnswer(question)
-  const parts = pieces(reply)
+  const parts = pieces(reply, ctx.config.spark.frameChars)
   for (const [seq, content] of parts.entries()) {
     if (ws.readyState !== ws.OPEN) return
     const status = seq === 0 ? 0 : seq === parts.length - 1 ? 2 : 1

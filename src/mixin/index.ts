@@ -1,5 +1,6 @@
 import type { ComponentOptions } from 'vue'
 import { fileUrl } from '@/lib/fileUrl'
+import { revealLibraryTab } from '@/lib/tabBar'
 import { type LoginGate, toArticle, toRouter, toWeb } from './navigation'
 
 /** Snapshot suffix: appended to a stored video's address it names the video's poster frame. */
@@ -14,6 +15,10 @@ const mixin: ComponentOptions = {
       defaultAvatar: DEFAULT_AVATAR,
       OssFix: OSS_FIX,
     }
+  },
+  // Page show (components never get it): the library tab appears once a tab page is on top.
+  onShow() {
+    revealLibraryTab()
   },
   methods: {
     toRouter(url: string, needLogin?: boolean) {

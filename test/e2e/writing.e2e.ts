@@ -1,6 +1,11 @@
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiSignIn, baseUrl, closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
+import { startServer, type RunningServer } from './server'
 
 afterAll(closeBrowser)
 
@@ -55,7 +60,11 @@ function watchLengths(page: Page, selector: string) {
 
 const lengths = (page: Page) => page.evaluate(() => (window as unknown as { lengths: number[] }).lengths)
 /** Waits until `read` answers a value that passes the matcher. */
-async function until<T>(read: () => Promise<T> | T, matcher: 'toBe' | 'toContain', expected: unknown): Promise<void> {
+async function until<T>(
+  read: () => Promise<T> | T,
+  matcher: 'toBe' | 'toContain' | 'toEqual',
+  expected: unknown,
+): Promise<void> {
   await vi.waitFor(async () => expect(await read())[matcher](expected as never), { timeout: 20000, interval: 100 })
 }
 
@@ -225,6 +234,69 @@ describe('library home', () => {
     await page.getByText('智能写作', { exact: true }).click()
     await waitForRoute(page, 'pagesub/chat/category')
     await page.locator('.category__card').first().waitFor()
+    await context.close()
+  })
+})
+
+describe('a failed answer on the result screen', () => {
+  it('a socket that closes mid-answer: the toast, the partial text and the controls; nothing stored', async () => {
+    const { page, context, token } = await signedIn('/pages/index/index', '13900000105')
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.routeWebSocket(/\/v2\.1\/chat/, (ws) => {
+      ws.onMessage(() => {
+        const header = { code: 0, message: 'Success', sid: 'cht-test', status: 1 }
+        ws.send(
+          JSON.stringify({ header, payload: { choices: { text: [{ content: '<i>半截</i>', role: 'assistant' }] } } }),
+        )
+        void ws.close()
+      })
+    })
+    const templates = await api<{ content: Row[] }>('api/open/chatTemplate/findPage', token, {
+      type: 0,
+      page: 1,
+      size: 1,
+    })
+    await setStorage(page, `question-chat-${templates.content[0].id}`, '写点什么')
+    // The socket routing takes effect in a new document.
+    await page.reload()
+    await page.goto(`${baseUrl()}#/pagesub/chat/fruit?id=${templates.content[0].id}&title=x`)
+    await toast(page, '生成失败，请重试')
+    await page.locator('.fruit__bar').waitFor()
+    expect(await page.locator('.fruit__text').innerText()).toBe('<i>半截</i>')
+    expect(await page.locator('.fruit__text i').count()).toBe(0)
+    expect(await records(token, 1)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('with the library tab switched on', () => {
+  let server: RunningServer | undefined
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-tab-'))
+
+  beforeAll(async () => {
+    const res = spawnSync('npx', ['uni', 'build', '--outDir', outDir], {
+      env: { ...process.env, VITE_SHOW_LIBRARY_TAB: 'true' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    if (res.status !== 0) throw new Error('build with the library tab failed')
+    server = await startServer({ STATIC_DIR: outDir })
+  })
+
+  afterAll(async () => {
+    await server?.stop()
+    fs.rmSync(outDir, { recursive: true, force: true })
+  })
+
+  it('the bar shows four tabs and the third opens the library home', async () => {
+    const { page, context } = await openApp('/pages/index/index')
+    await page.goto(`${server!.baseUrl}#/pages/index/index`)
+    const tabs = page.locator('uni-tabbar .uni-tabbar__item:visible')
+    await until(() => tabs.allTextContents(), 'toEqual', ['首页', '榜单', '文案库', '我的'])
+    await tabs.nth(2).click()
+    await waitForRoute(page, 'pages/library/library')
+    await page.locator('.library__cell').first().waitFor()
     await context.close()
   })
 })

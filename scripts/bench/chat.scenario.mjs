@@ -1,0 +1,181 @@
+// Streaming benchmark of the free chat screen: the chat stand-in answers one character per frame
+// (a 200-frame answer), the CPU is slowed 4×, and the page is traced while the answer streams in.
+// Prints the longest main-thread task during the stream beside its 16 ms goal, and the time from
+// the last frame's arrival to the whole text on screen. Checks nothing.
+//
+//   node --import tsx scripts/bench/chat.scenario.mjs      (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
+//   or through `npm run bench`, which calls run(ctx)
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { apiSignIn, chromiumPath } from '../../test/e2e/app.ts'
+import { startServer } from '../../test/e2e/server.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const CPU_SLOWDOWN = 4
+const FRAMES = 200
+const GOAL_MS = 16
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** Length of the idle window traced before the message goes out. */
+const IDLE_MS = 3000
+
+/** A prompt whose stand-in answer is about FRAMES characters long, one per frame. */
+const PROMPT =
+  '探店文案;店名 : 川味府;招牌 : 麻辣火锅;环境 : 老成都茶馆风格;' +
+  '价格 : 人均八十元;位置 : 春熙路地铁站B口步行三分钟;' +
+  '特色 : 牛油锅底每天现炒，毛肚鸭肠新鲜直送，冰粉红糖手工熬制;服务 : 排队送小吃，生日送长寿面'
+
+// Runs in the page before the app: counts answer frames and marks the stream in the trace.
+function instrument() {
+  const Native = window.WebSocket
+  const w = window
+  w.__stream = { frames: 0, first: 0, last: 0, text: '', done: false }
+  w.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (event) => {
+        const s = w.__stream
+        s.frames += 1
+        try {
+          const frame = JSON.parse(event.data)
+          for (const piece of frame.payload?.choices?.text ?? []) s.text += piece.content
+          if (frame.header?.status === 2) s.done = true
+        } catch {
+          // not a chat frame
+        }
+        if (s.frames === 1) {
+          s.first = performance.now()
+          console.timeStamp('stream-start')
+        }
+        s.last = performance.now()
+        if (s.done) console.timeStamp('stream-end')
+      })
+    }
+  }
+}
+
+async function oneRun(browser, baseUrl, token) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  await page.goto(`${baseUrl}#/pages/index/index`)
+  await page.evaluate((t) => localStorage.setItem('token', t), token)
+  await page.goto(`${baseUrl}#/pagesub/chat/chat`)
+  await page.getByText('你好，请问有什么可以帮助您？').waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.locator('.chat__input input').fill(PROMPT)
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  // The same page left alone for a while first: its longest task is this machine's noise floor.
+  await page.evaluate(() => console.timeStamp('idle-start'))
+  await page.waitForTimeout(IDLE_MS)
+  await page.evaluate(() => console.timeStamp('idle-end'))
+  await page.locator('.chat__send').click()
+  // Whole text on screen: the answer bubble holds every character the frames carried.
+  const shown = await page.waitForFunction(
+    () => {
+      const s = window.__stream
+      if (!s?.done) return false
+      const bubbles = document.querySelectorAll('.chat__bubble--ai .chat__text')
+      const last = bubbles[bubbles.length - 1]
+      // line feeds become line breaks on screen
+      return last?.textContent === s.text.replace(/\n/g, '') && performance.now()
+    },
+    null,
+    { timeout: 120000, polling: 'raf' },
+  )
+  const shownAt = await shown.jsonValue()
+  const trace = JSON.parse((await browser.stopTracing()).toString())
+  const stream = await page.evaluate(() => window.__stream)
+  const answerChars = await page.evaluate(() => {
+    const all = document.querySelectorAll('.chat__bubble--ai .chat__text')
+    return all[all.length - 1].textContent.length
+  })
+  await context.close()
+  return {
+    longest: longestTask(trace, 'stream-start', 'stream-end'),
+    idle: longestTask(trace, 'idle-start', 'idle-end'),
+    frames: stream.frames,
+    lastToText: shownAt - stream.last,
+    answerChars,
+  }
+}
+
+/** The longest task on the page's main thread between two marks, in milliseconds. */
+function longestTask(trace, from, to) {
+  const events = trace.traceEvents ?? trace
+  const mark = (name) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === name)
+  const start = mark(from)
+  const end = mark(to)
+  if (!start || !end) return NaN
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.ts + e.dur >= start.ts &&
+      e.ts <= end.ts,
+  )
+  return Math.max(0, ...tasks.map((e) => e.dur / 1000))
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+export async function run(ctx = {}) {
+  const server = await startServer({ SPARK_FRAME_CHARS: '1' })
+  const browser =
+    ctx.browser ??
+    (await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+    }))
+  try {
+    process.env.E2E_BASE_URL = server.baseUrl
+    const token = await apiSignIn('13900000901')
+    await oneRun(browser, server.baseUrl, token) // warm-up
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.baseUrl, token))
+    const fmt = (n) => `${n.toFixed(1)} ms`
+    const list = (key) => runs.map((r) => fmt(r[key])).join(', ')
+    const streaming = median(runs.map((r) => r.longest))
+    console.log(`free chat, ${FRAMES}-frame answer streaming (CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs)`)
+    console.log(
+      `  frames received:          ${runs.map((r) => r.frames).join(', ')} (answer ${runs[0].answerChars} characters)`,
+    )
+    console.log(`  longest task, streaming:  median ${fmt(streaming)} (goal ≤ ${GOAL_MS} ms); runs ${list('longest')}`)
+    console.log(
+      `  longest task, idle page:  median ${fmt(median(runs.map((r) => r.idle)))} (same page, ${IDLE_MS} ms before sending); runs ${list('idle')}`,
+    )
+    console.log(
+      `  last frame → text shown:  median ${fmt(median(runs.map((r) => r.lastToText)))}; runs ${list('lastToText')}`,
+    )
+    return { longestTaskMs: streaming, goalMs: GOAL_MS }
+  } finally {
+    if (!ctx.browser) await browser.close()
+    await server.stop()
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    const res = spawnSync('npx', ['uni', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (res.status !== 0) process.exit(res.status ?? 1)
+  }
+  run().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
+}
