@@ -1,8 +1,13 @@
+import path from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+
+const src = path.resolve(__dirname, 'src')
+/** The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. */
+const FIRST_SCREEN = [path.join(src, 'main.ts'), path.join(src, 'pages/index/index.vue')]
 
 export default defineConfig(({ mode }) => {
   // With the app's server signing the chat address, the Spark key and secret stay out of the
@@ -12,5 +17,20 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_KEY = ''
     process.env.VITE_SPARK_API_SECRET = ''
   }
-  return { plugins: [uni()] }
+  return {
+    plugins: [uni()],
+    build: {
+      rollupOptions: {
+        output: {
+          // The opening tab ships inside the entry script (with whatever it imports that no other
+          // script claims): it then arrives with the framework in one request, not in a second
+          // wave of requests after the framework has run.
+          manualChunks:
+            process.env.UNI_PLATFORM === 'h5'
+              ? (id: string) => (FIRST_SCREEN.includes(id.split('?')[0]) ? 'index' : undefined)
+              : undefined,
+        },
+      },
+    },
+  }
 })

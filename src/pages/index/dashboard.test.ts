@@ -193,6 +193,42 @@ describe('start sequence', () => {
     expect(calls).toEqual(expected)
   })
 
+  it.each([
+    [
+      'all succeed',
+      undefined,
+      [
+        'ask:copy',
+        'ask:auditing',
+        'show:copy',
+        'ask:live',
+        'show:auditing',
+        'ask:hot',
+        'show:live',
+        'show:hot',
+        'hide',
+      ],
+    ],
+    ['review mode fails', 'auditing', ['ask:copy', 'ask:auditing', 'show:copy', 'hide']],
+    ['copywriting fails', 'copy', ['ask:copy', 'hide']],
+  ] as const)('%s: each answer is drawn once the next request is out, in order', async (_name, fail, expected) => {
+    const calls: string[] = []
+    const step = (name: string) => async () => {
+      calls.push(`ask:${name}`)
+      await Promise.resolve()
+      if (name === fail) throw new Error(name)
+      return () => void calls.push(`show:${name}`)
+    }
+    await runStart({
+      showLoading: () => {},
+      hideLoading: () => calls.push('hide'),
+      getCopywriterList: step('copy'),
+      getAuditing: step('auditing'),
+      fills: [step('live'), step('hot')],
+    })
+    expect(calls).toEqual(expected)
+  })
+
   it('asks the server one request at a time, in order, and goes on past a broken billboard', async () => {
     fake.route(
       'GET',

@@ -54,43 +54,79 @@ export async function getTop(type: BillboardType): Promise<BillboardEntry[]> {
   return (await fetchBillboard(type, 1, 5)).content
 }
 
-/** Fills one billboard's list; a failure is logged and leaves the list as it was. */
-export async function fillList(lists: DashboardLists, board: Billboard, top: typeof getTop = getTop): Promise<void> {
+/** Puts an answer that is already in on the screen. */
+export type Show = () => void
+
+/**
+ * Asks for one billboard and resolves, once the answer is in, with what puts it into its list; a
+ * failure is logged and shows nothing, so the list stays as it was.
+ */
+export async function askList(lists: DashboardLists, board: Billboard, top: typeof getTop = getTop): Promise<Show> {
   if (board.emptyFirst) lists[board.list] = []
   try {
     const entries = await top(board.type)
     const items = board.homeItem ? entries.map(board.homeItem) : entries
-    lists[board.list] = (board.homeCap === undefined ? items : items.slice(0, board.homeCap)) as never
+    const kept = board.homeCap === undefined ? items : items.slice(0, board.homeCap)
+    return () => {
+      lists[board.list] = kept as never
+    }
   } catch (err) {
     console.log(`billboard ${board.type} failed`, err instanceof Error ? err.message : err)
+    return () => {}
   }
 }
+
+/** Fills one billboard's list; a failure is logged and leaves the list as it was. */
+export async function fillList(lists: DashboardLists, board: Billboard, top: typeof getTop = getTop): Promise<void> {
+  ;(await askList(lists, board, top))()
+}
+
+/** A step of the start sequence: asks its question and resolves once the answer is in. */
+export type StartStep = () => Promise<Show | void>
 
 export interface StartOps {
   showLoading: () => void
   hideLoading: () => void
-  getCopywriterList: () => Promise<unknown>
-  getAuditing: () => Promise<unknown>
+  getCopywriterList: StartStep
+  getAuditing: StartStep
   /** Billboard fills, each started only after the one before has finished. */
-  fills: (() => Promise<void>)[]
+  fills: StartStep[]
 }
 
 /**
  * Copywriting, then review mode, then the billboards one at a time. The first two stop it all, so
  * no billboard is filled before review mode is known.
+ *
+ * A step that resolves with a `Show` has its answer drawn only once the next step's request is on
+ * its way: the drawing then overlaps the next wait instead of delaying the next request, and the
+ * order of requests and of what the screen shows stays the same.
  */
 export async function runStart(ops: StartOps): Promise<void> {
   ops.showLoading()
+  let show: Show | void = undefined
   try {
-    await ops.getCopywriterList()
-    await ops.getAuditing()
-    for (const fill of ops.fills) await fill()
+    for (const step of [ops.getCopywriterList, ops.getAuditing, ...ops.fills]) {
+      const next = step()
+      show?.()
+      show = await next
+    }
+    show?.()
   } catch (err) {
     console.log('home start stopped', err instanceof Error ? err.message : err)
   } finally {
     ops.hideLoading()
   }
 }
+
+/** The billboards in the order the start sequence asks for them. */
+export const START_BILLBOARDS: BillboardType[] = [
+  'live',
+  'hot_video',
+  'topic',
+  'food/shop',
+  'food/overall',
+  'car/overall',
+]
 
 /** The screen's state and operations. */
 export function createDashboard() {
@@ -106,16 +142,18 @@ export function createDashboard() {
     carOverallList: [] as AccountItem[],
   })
 
-  async function getCopywriterList(): Promise<void> {
+  async function askCopywriterList(): Promise<Show> {
     state.copyList = []
     const page = await get<PageOfRows<CopyEntry>>(PATHS.newsPage, {
       json: { page: 1, size: 30, type: NEWS_COPYWRITING },
       showLoading: false,
     })
-    state.copyList.push(...(page?.content ?? []))
+    return () => {
+      state.copyList.push(...(page?.content ?? []))
+    }
   }
 
-  async function getAuditing(): Promise<void> {
+  async function askAuditing(): Promise<Show> {
     // Until the answer is in, merchant features count as hidden everywhere.
     uni.setStorageSync(NO_AUDITING, '')
     let record: unknown
@@ -126,29 +164,28 @@ export function createDashboard() {
       throw err
     }
     const answer = reviewAnswer(record)
-    if (answer === 'off') {
-      state.noAuditing = true
-      uni.setStorageSync(NO_AUDITING, 1)
-    } else if (answer === 'unknown') {
-      console.log('no video_auditing record: review mode stays on')
+    if (answer === 'off') uni.setStorageSync(NO_AUDITING, 1)
+    else if (answer === 'unknown') console.log('no video_auditing record: review mode stays on')
+    return () => {
+      if (answer === 'off') state.noAuditing = true
     }
   }
 
-  const fill = (type: BillboardType) => () => fillList(state, BILLBOARDS[type])
-  const getLive = fill('live')
-  const getHotVideo = fill('hot_video')
-  const getTopic = fill('topic')
-  const getFoodShop = fill('food/shop')
-  const getFoodOverall = fill('food/overall')
-  const getCarOverall = fill('car/overall')
+  const now = (ask: () => Promise<Show>) => async () => (await ask())()
+  const getCopywriterList = now(askCopywriterList)
+  const getAuditing = now(askAuditing)
+  const ask = (type: BillboardType) => () => askList(state, BILLBOARDS[type])
+  const [getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall] = START_BILLBOARDS.map((type) =>
+    now(ask(type)),
+  )
 
   function init(): Promise<void> {
     return runStart({
       showLoading: () => uni.showLoading({ title: '' }),
       hideLoading: () => uni.hideLoading(),
-      getCopywriterList,
-      getAuditing,
-      fills: [getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall],
+      getCopywriterList: askCopywriterList,
+      getAuditing: askAuditing,
+      fills: START_BILLBOARDS.map(ask),
     })
   }
 
