@@ -1,8 +1,25 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+
+/**
+ * The framework's title-bar stylesheet names shadow pictures on a third-party host and preloads
+ * one at start. No page here has a title-bar shadow, and the app asks no host but its own. Runs
+ * after the uni plugin, which adds those rules, and before the CSS is collected.
+ */
+function noForeignShadows(): Plugin {
+  return {
+    name: 'teskavo:no-foreign-shadows',
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/')
+      if (file.endsWith('/style/framework/shadow.css')) return { code: '', map: { mappings: '' } }
+      if (file.endsWith('/style/framework/pageHead.css'))
+        return { code: code.replace(/url\(\s*['"]?https?:\/\/[^)]*\)/g, 'none'), map: { mappings: '' } }
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   // With the app's server signing the chat address, the Spark key and secret stay out of the
@@ -12,5 +29,5 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_KEY = ''
     process.env.VITE_SPARK_API_SECRET = ''
   }
-  return { plugins: [uni()] }
+  return { plugins: [uni(), noForeignShadows()] }
 })
