@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
@@ -8,6 +8,23 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 const src = path.resolve(__dirname, 'src')
 /** The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. */
 const FIRST_SCREEN = [path.join(src, 'main.ts'), path.join(src, 'pages/index/index.vue')]
+
+/**
+ * The framework's title-bar stylesheet names shadow pictures on a third-party host and preloads
+ * one at start. No page here has a title-bar shadow, and the app asks no host but its own. Runs
+ * after the uni plugin, which adds those rules, and before the CSS is collected.
+ */
+function noForeignShadows(): Plugin {
+  return {
+    name: 'teskavo:no-foreign-shadows',
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/')
+      if (file.endsWith('/style/framework/shadow.css')) return { code: '', map: { mappings: '' } }
+      if (file.endsWith('/style/framework/pageHead.css'))
+        return { code: code.replace(/url\(\s*['"]?https?:\/\/[^)]*\)/g, 'none'), map: { mappings: '' } }
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   // With the app's server signing the chat address, the Spark key and secret stay out of the
@@ -18,7 +35,7 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_SECRET = ''
   }
   return {
-    plugins: [uni()],
+    plugins: [uni(), noForeignShadows()],
     build: {
       rollupOptions: {
         output: {

@@ -2,6 +2,7 @@
  * Phone and text-message code rules shared by sign-in and the password reset: the checks, the
  * code control's text, the code request and the one countdown of the whole app.
  */
+import { reactive } from 'vue'
 import { PATHS, post } from '@/lib/http'
 import utils from '@/lib/utils'
 
@@ -19,49 +20,47 @@ export function isCode(code: string): boolean {
 
 /** What a screen that requests codes keeps for the code control. */
 export interface CodeState {
+  /** A code has been sent from this screen at least once. */
   firstCode: boolean
-  downNum: number
 }
+
+/**
+ * The one countdown of the whole app: seconds before another code may be requested. It belongs
+ * to the phone, not to a screen, so sign-in and the password reset show the same count, and
+ * neither starts it again while the server would refuse another code.
+ */
+export const countdown = reactive({ downNum: 0 })
+let timer: ReturnType<typeof setInterval> | undefined
 
 /** Text of the code control. */
-export function codeLabel(state: CodeState): string {
-  if (!state.firstCode) return '获取验证码'
-  return state.downNum > 0 ? `${state.downNum}秒后重发` : '重新获取验证码'
+export function codeLabel(state: CodeState, downNum = countdown.downNum): string {
+  if (downNum > 0) return `${downNum}秒后重发`
+  return state.firstCode ? '重新获取验证码' : '获取验证码'
 }
-
-// One countdown for the whole app: a new screen stops the old one's timer when it loads. The
-// screen it was counting for drops to 0 too, so a page left below never shows a frozen number.
-let timer: ReturnType<typeof setInterval> | undefined
-let counting: CodeState | undefined
 
 export function stopCountdown(): void {
   if (timer !== undefined) clearInterval(timer)
   timer = undefined
-  if (counting) counting.downNum = 0
-  counting = undefined
+  countdown.downNum = 0
 }
 
 export function countdownRunning(): boolean {
   return timer !== undefined
 }
 
-/** Counts `state.downNum` down from `seconds` once a second, down to 0. */
-export function startCountdown(state: CodeState, seconds = COUNTDOWN_SECONDS): void {
+/** Counts down from `seconds` once a second, down to 0. */
+export function startCountdown(seconds = COUNTDOWN_SECONDS): void {
   stopCountdown()
-  counting = state
-  state.downNum = seconds
+  countdown.downNum = seconds
   timer = setInterval(() => {
-    state.downNum -= 1
-    if (state.downNum <= 0) {
-      stopCountdown()
-      state.downNum = 0
-    }
+    countdown.downNum -= 1
+    if (countdown.downNum <= 0) stopCountdown()
   }, TICK_MS)
 }
 
 /** Sends a code to `phone` and starts the countdown; refused requests leave everything as it was. */
 export async function getCode(state: CodeState, phone: string): Promise<void> {
-  if (state.downNum > 0) return
+  if (countdown.downNum > 0) return
   if (!isPhone(phone)) {
     utils.showTips('请输入正确的手机号')
     return
@@ -73,5 +72,5 @@ export async function getCode(state: CodeState, phone: string): Promise<void> {
   }
   utils.showTips('获取验证码成功')
   state.firstCode = true
-  startCountdown(state)
+  startCountdown()
 }

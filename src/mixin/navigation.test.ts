@@ -65,6 +65,9 @@ describe('toWeb', () => {
     [' https://a.example', true],
     ['ftp://a.example', false],
     ['', false],
+    // a web address inside another scheme is not one
+    ['javascript:location="https://example.com"', false],
+    ['data:text/html,https://example.com', false],
   ])('isWebAddress(%j) is %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok)
   })

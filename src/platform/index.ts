@@ -109,3 +109,20 @@ export function weixinShare(): WeixinShare | undefined {
   const app = typeof getApp === 'function' ? getApp() : undefined
   return (app?.globalData as { sweixin?: WeixinShare } | undefined)?.sweixin
 }
+
+/**
+ * Reports the title of the page in the web view whenever it changes. The H5 page reads it from
+ * its frame itself; the app's web view tells its native view's title.
+ */
+export function followWebViewTitle(onTitle: (title: string) => void): void {
+  // #ifdef APP-PLUS
+  // The native child view exists once the page has been drawn.
+  setTimeout(() => {
+    const child = plus.webview.currentWebview().children()[0]
+    child?.addEventListener('titleUpdate', (event: unknown) =>
+      onTitle(String((event as { title?: string }).title ?? '')),
+    )
+  }, 300)
+  // #endif
+  void onTitle
+}

@@ -56,8 +56,11 @@ export interface AppPage {
   logs: string[]
 }
 
-/** A fresh phone-sized context (empty storage) opened on a route of the app. */
-export async function openApp(route = '/pages/index/index'): Promise<AppPage> {
+/**
+ * A fresh phone-sized context (empty storage) opened on a route of the app. `beforeOpen` sees the
+ * page before it loads anything, for listeners that must not miss the first request.
+ */
+export async function openApp(route = '/pages/index/index', beforeOpen?: (page: Page) => void): Promise<AppPage> {
   const context = await (
     await launch()
   ).newContext({
@@ -70,6 +73,7 @@ export async function openApp(route = '/pages/index/index'): Promise<AppPage> {
   const page = await context.newPage()
   const logs: string[] = []
   page.on('console', (msg) => logs.push(msg.text()))
+  beforeOpen?.(page)
   await page.goto(`${baseUrl()}#${route}`)
   await page.waitForFunction(() => typeof (window as unknown as { uni?: unknown }).uni === 'object')
   return { context, page, logs }

@@ -46,8 +46,9 @@ async function totalTemplates(page: Page, cId = ''): Promise<number> {
 
 describe('template catalogue', () => {
   it('browses all templates, then a parent and its child, each to the last page', async () => {
-    const { page, context } = await openApp(CATALOGUE)
-    const asked = listRequests(page)
+    // Listen before the catalogue loads: its first page may be asked before openApp returns.
+    let asked: URLSearchParams[] = []
+    const { page, context } = await openApp(CATALOGUE, (p) => (asked = listRequests(p)))
     await cards(page).first().waitFor()
     expect(await cards(page).count()).toBe(20)
     await page.locator('uni-toast').waitFor({ state: 'hidden' })

@@ -96,6 +96,9 @@ describe('settings screen', () => {
     const dialog = page.locator('.update')
     await dialog.waitFor()
     expect(await dialog.locator('.update__version').textContent()).toBe('版本号V1.2.0')
+    // The mask lies over the system title bar too.
+    const onTop = await page.evaluate(() => document.elementFromPoint(187, 20)?.closest('.update') !== null)
+    expect(onTop).toBe(true)
     await screenshot(page, 'update-dialog')
     await page.getByText('暂不更新').click()
     await dialog.waitFor({ state: 'detached' })

@@ -41,6 +41,14 @@ describe('app shell', () => {
     await page.getByText('暂不登录').click()
     await page.locator('.login-dialog').waitFor({ state: 'detached' })
     expect(await currentRoute(page)).toBe('pages/index/index')
+
+    // A tap on the card keeps the prompt; a tap on the dimmed backdrop closes it.
+    await page.getByText('我的作品', { exact: true }).click()
+    await page.locator('.login-dialog .title').click()
+    expect(await page.locator('.login-dialog').count()).toBe(1)
+    await page.locator('.login-dialog').click({ position: { x: 12, y: 120 } })
+    await page.locator('.login-dialog').waitFor({ state: 'detached' })
+    expect(await currentRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 
@@ -73,5 +81,63 @@ describe('app shell', () => {
     expect(await refused.page.locator('iframe').count()).toBe(0)
     expect(refused.logs.some((l) => l.includes('web view refused'))).toBe(true)
     await refused.context.close()
+  })
+
+  it('frames a web page in a sandbox without top navigation, titled by the page or else the app', async () => {
+    const { page, context } = await openApp('/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+    const origin = new URL(page.url()).origin
+    const title = () => page.locator('.uni-page-head__title').textContent()
+
+    await setStorage(page, 'tsk:web-url', `${origin}/teskavo/static/agreement.html`)
+    await page.goto(`${origin}/#/pagesub/web/view`)
+    const frame = page.locator('iframe')
+    await frame.waitFor()
+    const sandbox = (await frame.getAttribute('sandbox'))?.split(/\s+/) ?? []
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']))
+    expect(sandbox.some((token) => token.startsWith('allow-top-navigation'))).toBe(false)
+    await page.waitForFunction(() => document.querySelector('.uni-page-head__title')?.textContent !== '加载中')
+    expect(await title()).toBe('Teskavo 用户服务协议')
+
+    // Another origin keeps its title to itself: the app's name stands in.
+    await setStorage(page, 'tsk:web-url', `${origin.replace('127.0.0.1', 'localhost')}/teskavo/static/agreement.html`)
+    await page.reload()
+    await frame.waitFor()
+    await page.waitForFunction(() => document.querySelector('.uni-page-head__title')?.textContent !== '加载中')
+    expect(await title()).toBe('Teskavo')
+    await context.close()
+  })
+
+  it('screens not built yet have a way back, and the mine tab leads to the settings', async () => {
+    const { page, context } = await openApp('/pagesub/monitor/monitor')
+    await waitForRoute(page, 'pagesub/monitor/monitor')
+    await page.locator('.top-bar__back').click()
+    await waitForRoute(page, 'pages/index/index')
+
+    await page.locator('.uni-tabbar__item', { hasText: '我的' }).click()
+    await waitForRoute(page, 'pages/mine/mine')
+    expect(await page.locator('.top-bar__back').count()).toBe(0)
+    await page.getByText('设置', { exact: true }).click()
+    await waitForRoute(page, 'pagesub/setting/setting')
+    await context.close()
+  })
+
+  it('the app’s style sheets name no host but its own', async () => {
+    const { page, context } = await openApp('/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+    const foreign = await page.evaluate(() => {
+      const found: string[] = []
+      for (const sheet of Array.from(document.styleSheets)) {
+        for (const rule of Array.from(sheet.cssRules)) {
+          for (const m of rule.cssText.matchAll(/url\("?([^")]+)"?\)/g)) {
+            const url = new URL(m[1], location.href)
+            if (url.origin !== location.origin && url.protocol !== 'data:') found.push(url.href)
+          }
+        }
+      }
+      return found
+    })
+    expect(foreign).toEqual([])
+    await context.close()
   })
 })

@@ -24,6 +24,16 @@ async function openRankingByTab(type: string) {
 const titles = (page: Page) => page.locator('.expert-item__name').allTextContents()
 
 describe('ranking tab', () => {
+  it.each(['topic', 'car/overall'])('opened on %s, the active pill is in sight, clear of both edges', async (type) => {
+    const { page, context } = await openRanking(type)
+    await page.locator(`.top[data-active="${type}"]`).waitFor()
+    await page.waitForFunction(() => {
+      const pill = document.querySelector('.top-nav__tab--active')?.getBoundingClientRect()
+      return !!pill && pill.left >= 8 && pill.right <= window.innerWidth - 8
+    })
+    await context.close()
+  })
+
   it('opens on the stored billboard and switches with the selector, hiding the previous list', async () => {
     const { page, context } = await openRanking('food/overall')
     await page.locator('.top[data-active="food/overall"] .expert-item').first().waitFor()

@@ -1,7 +1,15 @@
 import { PATHS } from '@/lib/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stopCountdown } from '@/lib/phoneCode'
-import { enterSignIn, initialState, signInForm, signInProblem, submit, type SignInState } from './login'
+import {
+  enterSignIn,
+  initialState,
+  signInForm,
+  signInProblem,
+  submit,
+  TEXT_NO_TOKEN_ANSWERED,
+  type SignInState,
+} from './login'
 
 function state(
   patch: Partial<Omit<SignInState, 'query'>> & { query?: Partial<SignInState['query']> } = {},
@@ -138,5 +146,23 @@ describe('submit', () => {
     expect(fake.storage.get('token')).toBe('')
     expect(fake.storage.has('phone')).toBe(false)
     expect(s.query).toEqual({ phone: '13800138000', code: '111111', password: '' })
+  })
+
+  it.each([
+    ['no data', null],
+    ['an empty token', ''],
+    ['a record instead of a token', { token: 'T' }],
+  ])('a success with %s is a failure with a toast, and nobody is signed in', async (_name, data) => {
+    fake.stack.splice(0, fake.stack.length, { route: 'pages/login/login', options: {} })
+    fake.storage.set('token', '')
+    fake.route('POST', PATHS.signIn, fake.ok(data))
+    const s = state({ isActive: true, query: { phone: '13800138000', code: '246810' } })
+    let signedIn: boolean | undefined
+    await Promise.all([submit(s).then((ok) => (signedIn = ok)), vi.advanceTimersByTimeAsync(2000)])
+    expect(signedIn).toBe(false)
+    expect(fake.lastToast()).toBe(TEXT_NO_TOKEN_ANSWERED)
+    expect(fake.storage.get('token')).toBe('')
+    expect(fake.storage.has('phone')).toBe(false)
+    expect(fake.currentRoute()).toBe('pages/login/login')
   })
 })

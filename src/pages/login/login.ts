@@ -4,12 +4,13 @@
  */
 import { config } from '@/config'
 import { PATHS, post, type ParamValue } from '@/lib/http'
-import { type CodeState, isCode, isPhone, stopCountdown } from '@/lib/phoneCode'
+import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
 import { HOME_ROUTE } from '@/lib/routes'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
 const HOME_DELAY_MS = 1000
+export const TEXT_NO_TOKEN_ANSWERED = '登陆失败：未收到登录凭证，请重试'
 
 export interface LoginQuery {
   phone: string
@@ -28,7 +29,6 @@ export function initialState(): SignInState {
     codeLogin: true,
     isActive: false,
     firstCode: false,
-    downNum: 0,
     query: { phone: '', code: '', password: '' },
   }
 }
@@ -59,10 +59,11 @@ export function signInForm(
   return { ...form, logPort: 2, userType: 0, parentId, logType: codeLogin ? 2 : 0 }
 }
 
-/** On load: stop any countdown, sign out, prefill the given phone or else the last one. */
+/**
+ * On load: sign out and prefill the given phone or else the last one. A countdown still running
+ * keeps running: the server refuses another code until it ends, whichever screen asks.
+ */
 export function enterSignIn(state: SignInState, phone?: string): void {
-  stopCountdown()
-  state.downNum = 0
   uni.setStorageSync(TOKEN, '')
   const stored = uni.getStorageSync(PHONE)
   state.query.phone = phone || (stored ? String(stored) : '')
@@ -82,7 +83,13 @@ export async function submit(state: SignInState): Promise<boolean> {
   } catch {
     return false
   }
-  uni.setStorageSync(TOKEN, token ?? '')
+  // A success without a session is no sign-in: the user must not look signed in.
+  if (typeof token !== 'string' || !token) {
+    console.log('sign-in answered no token')
+    utils.showTips(TEXT_NO_TOKEN_ANSWERED)
+    return false
+  }
+  uni.setStorageSync(TOKEN, token)
   uni.showLoading({ title: '' })
   uni.setStorageSync(PHONE, form.phone)
   setTimeout(() => {

@@ -19,7 +19,7 @@ export interface ResetState extends CodeState {
 }
 
 export function initialResetState(): ResetState {
-  return { firstCode: false, downNum: 0, query: { phone: '', code: '', password: '', password2: '' } }
+  return { firstCode: false, query: { phone: '', code: '', password: '', password2: '' } }
 }
 
 /** The toast that stops a reset, or null when it may go out. */
