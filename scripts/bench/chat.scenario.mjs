@@ -3,20 +3,17 @@
 // Prints the longest main-thread task during the stream beside its 16 ms goal, and the time from
 // the last frame's arrival to the whole text on screen. Checks nothing.
 //
-//   node --import tsx scripts/bench/chat.scenario.mjs      (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
-//   or through `npm run bench`, which calls run(ctx)
-import { spawnSync } from 'node:child_process'
+//   BENCH_ONLY=chat npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { apiSignIn, chromiumPath } from '../../test/e2e/app.ts'
+import { apiSignIn } from '../../test/e2e/app.ts'
 import { startServer } from '../../test/e2e/server.ts'
+import { build, CPU_SLOWDOWN, launchBrowser, median, report } from './lib.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const CPU_SLOWDOWN = 4
 const FRAMES = 200
 const GOAL_MS = 16
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** Each round streams for seconds; a few rounds show the spread. */
+const MAX_ROUNDS = 7
 /** Length of the idle window traced before the message goes out. */
 const IDLE_MS = 3000
 
@@ -127,42 +124,29 @@ function longestTask(trace, from, to) {
   return Math.max(0, ...tasks.map((e) => e.dur / 1000))
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
-
 export async function run(ctx = {}) {
+  // Its own server: one character per frame makes the long stream; no request latency.
   const server = await startServer({ SPARK_FRAME_CHARS: '1' })
-  const browser =
-    ctx.browser ??
-    (await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-    }))
+  const browser = ctx.browser ?? (await launchBrowser())
+  const rounds = Math.min(ctx.rounds ?? 5, MAX_ROUNDS)
   try {
     process.env.E2E_BASE_URL = server.baseUrl
     const token = await apiSignIn('13900000901')
     await oneRun(browser, server.baseUrl, token) // warm-up
     const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.baseUrl, token))
-    const fmt = (n) => `${n.toFixed(1)} ms`
-    const list = (key) => runs.map((r) => fmt(r[key])).join(', ')
-    const streaming = median(runs.map((r) => r.longest))
-    console.log(`free chat, ${FRAMES}-frame answer streaming (CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs)`)
-    console.log(
-      `  frames received:          ${runs.map((r) => r.frames).join(', ')} (answer ${runs[0].answerChars} characters)`,
+    for (let i = 0; i < rounds; i++) runs.push(await oneRun(browser, server.baseUrl, token))
+    const label = `free chat, ${FRAMES}-frame answer (${runs.map((r) => r.frames).join('/')} frames), CPU ${CPU_SLOWDOWN}× slower, ${rounds} rounds`
+    console.log(label)
+    report(
+      `  longest main-thread task while streaming (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
+      runs.map((r) => r.longest),
+      runs.map((r) => r.idle),
     )
-    console.log(`  longest task, streaming:  median ${fmt(streaming)} (goal ≤ ${GOAL_MS} ms); runs ${list('longest')}`)
-    console.log(
-      `  longest task, idle page:  median ${fmt(median(runs.map((r) => r.idle)))} (same page, ${IDLE_MS} ms before sending); runs ${list('idle')}`,
+    report(
+      '  last frame → whole text on screen',
+      runs.map((r) => r.lastToText),
     )
-    console.log(
-      `  last frame → text shown:  median ${fmt(median(runs.map((r) => r.lastToText)))}; runs ${list('lastToText')}`,
-    )
-    return { longestTaskMs: streaming, goalMs: GOAL_MS }
+    return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
   } finally {
     if (!ctx.browser) await browser.close()
     await server.stop()
@@ -170,10 +154,7 @@ export async function run(ctx = {}) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  if (!process.env.BENCH_SKIP_BUILD) {
-    const res = spawnSync('npx', ['uni', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
-    if (res.status !== 0) process.exit(res.status ?? 1)
-  }
+  build()
   run().catch((err) => {
     console.error(err)
     process.exit(1)

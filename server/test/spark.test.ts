@@ -87,7 +87,8 @@ describe('signed handshake', () => {
     ],
     ['another API key', () => signedQuery({ ...creds(), apiKey: 'someone-else' }, host, new Date().toUTCString()), 401],
     ['a stale date', () => signedQuery(creds(), host, stale()), 403],
-    ['a date in the future', () => signedQuery(creds(), host, new Date(Date.now() + 301_000).toUTCString()), 403],
+    // Well past the limit: the date keeps whole seconds and the check runs a moment later.
+    ['a date in the future', () => signedQuery(creds(), host, new Date(Date.now() + 310_000).toUTCString()), 403],
     [
       'a host other than the Host header',
       () => signedQuery(creds(), 'spark-api.example:443', new Date().toUTCString()),

@@ -106,6 +106,7 @@ export function createFakeUni() {
   }
   const pending: (() => void)[] = []
   const sockets: FakeSocket[] = []
+  const tabBarItems = new Map<number, { visible?: boolean }>()
   const clipboard = { text: '', fails: false }
   /** App-wide named events (uni.$emit and friends) and every emit, in order. */
   const listeners = new Map<string, ((...args: unknown[]) => void)[]>()
@@ -150,6 +151,12 @@ export function createFakeUni() {
       settle(o, ok, { errMsg: 'ok' })
     },
     stopPullDownRefresh: () => void calls.stopPullDownRefresh++,
+    // Like the platform: tab items change only while a tab page is on top.
+    setTabBarItem: (o: { index: number; visible?: boolean } & Callbacks<unknown>) => {
+      const ok = TAB_ROUTES.has(stack[stack.length - 1]?.route ?? '')
+      if (ok) tabBarItems.set(o.index, { ...tabBarItems.get(o.index), visible: o.visible })
+      settle(o, ok, { errMsg: 'ok' }, 'setTabBarItem:fail not TabBar page')
+    },
     setNavigationBarTitle: (o: { title: string } & Callbacks<unknown>) => {
       titles.push(o.title)
       settle(o, true, { errMsg: 'ok' })
@@ -342,6 +349,7 @@ export function createFakeUni() {
     rects,
     sockets,
     clipboard,
+    tabBarItems,
     emitted,
     calls,
     downloads,
