@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import type { RouteModule } from '../context.js'
 import { contentType } from '../files/contentTypes.js'
 import { decodeUrlPath, existingFile } from '../files/safePath.js'
@@ -9,7 +10,31 @@ export function staticFile(root: string, urlPath: string): string | null {
   return decoded === null ? null : existingFile(root, decoded.replace(/^\/+/, ''))
 }
 
-/** The H5 build at "/": its files as they are, index.html for "/" and for paths that name no file. */
+/** Text types that shrink when compressed; pictures, fonts and media are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/
+
+/** Compressed bodies of the build's files, by path and modification time: each is compressed once. */
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>()
+
+async function gzipFile(file: string): Promise<Buffer> {
+  const { mtimeMs } = await fs.promises.stat(file)
+  const cached = gzipped.get(file)
+  if (cached?.mtimeMs === mtimeMs) return cached.body
+  const body = zlib.gzipSync(await fs.promises.readFile(file))
+  gzipped.set(file, { mtimeMs, body })
+  return body
+}
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0)
+  })
+}
+
+/** The H5 build at "/": its files (text ones gzip-compressed when the client takes it), index.html for "/" and for paths that name no file. */
 export const staticRoutes: RouteModule = (app, { config }) => {
   const root = config.staticDir
 
@@ -20,12 +45,19 @@ export const staticRoutes: RouteModule = (app, { config }) => {
       return c.text('The H5 build is missing: run "npm run build" (or start the app with "npm run dev").', 404)
     }
     // The build's assets carry content hashes; index.html must always be fetched anew.
-    const headers = {
-      'Content-Type': contentType(file),
+    const type = contentType(file)
+    const headers: Record<string, string> = {
+      'Content-Type': type,
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
     }
+    // Compressed as a production host would serve them, so a slow network carries what it would.
+    const compressible = COMPRESSIBLE.test(type)
+    const gzip = compressible && acceptsGzip(c.req.header('accept-encoding'))
+    if (compressible) headers.Vary = 'Accept-Encoding'
+    if (gzip) headers['Content-Encoding'] = 'gzip'
     if (c.req.method === 'HEAD') return c.body(null, 200, headers)
-    return c.body(new Uint8Array(await fs.promises.readFile(file)), 200, headers)
+    const body = gzip ? await gzipFile(file) : await fs.promises.readFile(file)
+    return c.body(new Uint8Array(body), 200, headers)
   })
 }
 

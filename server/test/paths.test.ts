@@ -1,4 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { acceptsGzip } from '../routes/static.js'
 import { ABOUT_ARTICLE_ID } from '../seed/library.js'
 import { APP_ID } from '../seed/accounts.js'
 import { startServer, type Page, type TestServer } from './harness.js'
@@ -350,6 +355,41 @@ describe('copywriting library', () => {
 })
 
 describe('static app and unknown paths', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected)
+  })
+
+  it('serves text files of the build compressed to a client that takes gzip, pictures as they are', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-static-'))
+    const script = 'export const answer = 42\n'.repeat(200)
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets/app.js'), script)
+    fs.writeFileSync(path.join(dir, 'assets/pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const own = await startServer({ staticDir: dir })
+    try {
+      const get = (file: string, encoding: string) =>
+        own.fetch(`${own.url}/assets/${file}`, { headers: { 'accept-encoding': encoding } })
+      const packed = await get('app.js', 'gzip, br')
+      expect(packed.headers.get('content-encoding')).toBe('gzip')
+      expect(packed.headers.get('vary')).toBe('Accept-Encoding')
+      expect(zlib.gunzipSync(Buffer.from(await packed.arrayBuffer())).toString()).toBe(script)
+      const plain = await get('app.js', 'identity')
+      expect(plain.headers.get('content-encoding')).toBeNull()
+      expect(await plain.text()).toBe(script)
+      expect((await get('pic.png', 'gzip')).headers.get('content-encoding')).toBeNull()
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('answers an unknown api path with an envelope and never serves files outside the build', async () => {
     expect(await server.call('api/open/nothing/here')).toMatchObject({ code: 404 })
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json']) {
