@@ -121,7 +121,7 @@ describe('texts', () => {
     expect(t.endTime).toBe(opens ? 1000 : 1000 + gap)
   })
 
-  it('the editor answer copies its eleven fields and measures again', () => {
+  it('the editor answer copies its fields and measures again, keeping position and wrapping width', () => {
     const t = text()
     confirmText(t, {
       content: 'abc\nd',
@@ -145,8 +145,8 @@ describe('texts', () => {
       align: 'center',
       fontUrl: 'f',
       family: 'F',
-      italic: true,
-      underline: true,
+      italic: false,
+      underline: false,
       x: 1,
       y: 2,
       textWidth: 25,

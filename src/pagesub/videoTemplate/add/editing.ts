@@ -122,12 +122,15 @@ const EDITED_FIELDS = [
 ] as const
 
 /**
- * The panel's answer into the text: exactly its eleven fields; italic, underline, the wrapping
- * width and the position stay. The text is measured again.
+ * The panel's answer into the text: its style fields, and italic and underline when the panel
+ * answers them (it offers both; dropping them would undo the user's choice). The wrapping width
+ * and the position stay. The text is measured again.
  */
 export function confirmText(text: EditorText, edit: TextEdit): void {
   const target = text as unknown as Record<string, unknown>
   for (const field of EDITED_FIELDS) target[field] = edit[field]
+  if (typeof edit.italic === 'boolean') text.italic = edit.italic
+  if (typeof edit.underline === 'boolean') text.underline = edit.underline
   Object.assign(text, computedLineWidth(text.content, text.size, text.textWidth))
 }
 
