@@ -8,15 +8,17 @@ export function registerFont(family: string, entry: FontEntry): void {
   // #ifdef H5
   // A browser registers the server's file itself; a downloaded blob would not outlive the session.
   utils.loadFontFace(family, entry.url)
-  return
   // #endif
+  // #ifndef H5
   uni.loadFontFace({ family, source: fontSource(entry.path, platformName()), fail: () => {} })
+  // #endif
 }
 
-/** Whether a font file must be downloaded before it can be registered. */
+/** Whether a font file must be downloaded before it can be registered (a browser loads it itself). */
 export function needsDownload(entry: FontEntry): boolean {
+  let needed = !entry.path
   // #ifdef H5
-  return false
+  needed = false
   // #endif
-  return !entry.path
+  return needed
 }
