@@ -307,7 +307,7 @@ describe('follow-shoot editor', () => {
         expect(s.TimelineIn).toBeGreaterThanOrEqual(6)
         expect(s.TimelineOut).toBeLessThanOrEqual(9)
       }
-      expect(timeline.SubtitleTracks[1]).toEqual({ SubtitleTrackClips: [] })
+      expect(timeline.SubtitleTracks[1]).toEqual({})
 
       // The rendered work runs as long as the slots and shows the first clip's colour bars.
       const probe = execFileSync(
