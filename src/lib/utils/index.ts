@@ -17,7 +17,6 @@ const utils = {
 export type Utils = typeof utils
 export default utils
 export * from './feedback'
-export * from './media'
 export * from './open'
 export * from './text'
 export * from './media'
