@@ -1,0 +1,12 @@
+/** Seconds as "mm:ss.s" for time read-outs. */
+export function clock(seconds: number): string {
+  const s = Math.max(0, Number(seconds) || 0)
+  const m = Math.floor(s / 60)
+  const rest = s - m * 60
+  return `${String(m).padStart(2, '0')}:${rest.toFixed(1).padStart(4, '0')}`
+}
+
+/** A length as "3.0s". */
+export function seconds(n: number): string {
+  return `${(Number(n) || 0).toFixed(1)}s`
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import {
+  applyTemplate,
+  cacheWith,
+  canvasOf,
+  computedLineWidth,
+  emptyQuery,
+  fontList,
+  fontSource,
+  mediaDuration,
+  narrowText,
+  readFontCache,
+  setTextStyle,
+  type EditorState,
+} from './model'
+
+// 360 pixels wide: 0.25 screen pixels per canvas pixel, 750 layout units = 360 pixels.
+const canvas = canvasOf({ windowWidth: 360, windowHeight: 600, statusBarHeight: 20 }, (rpx) => (rpx * 360) / 750)
+
+describe('canvas scale', () => {
+  it.each([
+    [360, 600, 0.25, 640, -20],
+    [375, 812, 375 / 1440, 2560 * (375 / 1440), (812 - 2560 * (375 / 1440)) / 2],
+    [1440, 3000, 1, 2560, 220],
+  ])('%i × %i', (w, h, ratio, textHeight, contentY) => {
+    const c = canvasOf({ windowWidth: w, windowHeight: h }, (rpx) => (rpx * w) / 750)
+    expect(c.videoRatio).toBeCloseTo(ratio, 10)
+    expect(c.textHeight).toBeCloseTo(textHeight, 10)
+    expect(c.ContentY).toBeCloseTo(contentY, 10)
+    expect(c.screenWidth).toBe(w)
+  })
+})
+
+describe('computedLineWidth', () => {
+  it.each([
+    ['ab\ncde', 10, 25, { width: 25, height: 30, Width: 27.5 }],
+    ['', 10, 25, { width: 0, height: 0, Width: 2.5 }],
+    ['a\n\nb', 10, 25, { width: 10, height: 20, Width: 12.5 }],
+    // a character outside the BMP counts as two units
+    ['😀a', 10, 100, { width: 30, height: 10, Width: 32.5 }],
+    ['abcdef', 10, 20, { width: 20, height: 30, Width: 22.5 }],
+    // no usable wrapping width: nothing wraps
+    ['abc', 10, 0, { width: 30, height: 10, Width: 32.5 }],
+  ])('%j at %i / %i', (text, s, w, expected) => {
+    expect(computedLineWidth(text, s, w)).toEqual(expected)
+  })
+})
+
+describe('narrowText', () => {
+  it.each([
+    // measured width 100 (10 characters at FontSize 40 × 0.25 = 10 px), x0 = 80 × 0.25 = 20
+    ['TopCenter', 'center', 150],
+    ['TopRight', 'right', 240],
+    ['TopLeft', 'left', 20],
+    ['BottomCenter', 'left', 20],
+  ])('%s', (Alignment, align, x) => {
+    const t = narrowText({ X: 80, Y: 101, FontSize: 40, TextWidth: 1200, Content: '0123456789', Alignment }, canvas)
+    expect(t).toMatchObject({ align, x, defX: x, y: 25, defY: 25, size: 10, textWidth: 300, width: 100, height: 10 })
+  })
+
+  it('fills colour, face, box and outline defaults', () => {
+    const t = narrowText({ Content: 'a', FontSize: 40, TextWidth: 400, BorderStyle: 3, Outline: 0 }, canvas)
+    expect(t).toMatchObject({
+      color: '#ffffff',
+      bold: false,
+      italic: false,
+      underline: false,
+      isBack: true,
+      outline: 0,
+      outlineColour: 0,
+    })
+    // a box without outline is drawn transparent
+    expect(setTextStyle(t)).toContain('background:transparent')
+    const boxed = narrowText(
+      { Content: 'a', FontSize: 40, TextWidth: 400, BorderStyle: 3, Outline: 4, OutlineColour: '#000000' },
+      canvas,
+    )
+    expect(setTextStyle(boxed)).toContain('background:#000000')
+  })
+
+  it('cuts X and Y toward zero before placing', () => {
+    const t = narrowText({ X: 7, Y: -7, FontSize: 40, TextWidth: 400, Content: 'a' }, canvas)
+    expect([t.x, t.y]).toEqual([1, -1])
+  })
+})
+
+function state(): EditorState {
+  return { addQuery: emptyQuery(), videoActive: -1 }
+}
+
+const clip = (url: string, lock = false) => ({
+  url,
+  duration: 3,
+  lock,
+  ask: 'a',
+  transition: '',
+  width: 360,
+  height: 640,
+})
+
+describe('applyTemplate', () => {
+  it('a single-clip template brings only the music', () => {
+    const s = state()
+    applyTemplate(
+      s,
+      { id: 't1', title: '标题', mediaId: 'm1', video: JSON.stringify([clip('u1')]), textContent: '[]' },
+      canvas,
+    )
+    expect(s.addQuery).toMatchObject({ type: false, video: [], templateId: 't1', title: '标题', mediaId: 'm1' })
+    expect(s.addQuery.audio).toMatchObject({ url: 'u1', name: '模版视频音乐', duration: 0 })
+    expect(s.videoActive).toBe(-1)
+  })
+
+  it('a multi-slot template keeps locked clips and empties unlocked slots', () => {
+    const s = state()
+    applyTemplate(s, { id: 't2', video: JSON.stringify([clip('u1', true), clip('u2')]), textContent: '[]' }, canvas)
+    expect(s.videoActive).toBe(0)
+    expect(s.addQuery.video).toEqual([
+      { ...clip('u1', true), audio: 'u1', currentDuration: 3 },
+      { ...clip('', false), audio: 'u2', baseUrl: 'u2', currentDuration: 3 },
+    ])
+  })
+
+  it('stops at the first unreadable step, keeping what came before', () => {
+    const s = state()
+    expect(() =>
+      applyTemplate(
+        s,
+        { id: 't3', textContent: JSON.stringify([{ Content: 'x', FontSize: 40, TextWidth: 400 }]), video: '[]' },
+        canvas,
+      ),
+    ).toThrow()
+    expect(s.addQuery.textContent).toHaveLength(1)
+    expect(s.addQuery.templateId).toBeUndefined()
+    expect(() => applyTemplate(state(), { id: 't4', textContent: '{bad', video: '[]' }, canvas)).toThrow()
+  })
+})
+
+describe('music length', () => {
+  it.each([
+    [{ mediaInfo: { fileInfoList: [{ fileBasicInfo: { duration: '12.500' } }] } }, 12.5],
+    [{ mediaInfo: { fileInfoList: [] } }, 0],
+    [{}, 0],
+  ])('%j', (answer, n) => expect(mediaDuration(answer)).toBe(n))
+})
+
+describe('fonts', () => {
+  const server = [
+    { id: 'a', name: '黑体', urls: { max: 'http://h/a.otf?x=1' } },
+    { id: 'b', name: '宋体', urls: { max: 'http://h/b.otf' } },
+  ]
+
+  it('finds a cached path by address, the first record for an address winning', () => {
+    const cache = readFontCache(
+      JSON.stringify([
+        { url: 'http://h/a.otf', path: 'p1' },
+        { url: 'http://h/a.otf', path: 'p2' },
+      ]),
+    )
+    expect(fontList(server, cache)).toEqual([
+      { id: 'a', name: '黑体', url: 'http://h/a.otf', path: 'p1' },
+      { id: 'b', name: '宋体', url: 'http://h/b.otf', path: '' },
+    ])
+  })
+
+  it.each(['', 'not json', '{"a":1}', 1])('an unreadable cache %j is empty', (raw) =>
+    expect(readFontCache(raw)).toEqual([]),
+  )
+
+  it('appends only downloads the cache does not hold', () => {
+    const cache = [{ url: 'http://h/a.otf', path: 'p1' }]
+    const fonts = fontList(server, cache)
+    expect(cacheWith(cache, fonts)).toBe(cache)
+    fonts[1].path = 'p3'
+    expect(cacheWith(cache, fonts)).toEqual([...cache, { path: 'p3', url: 'http://h/b.otf' }])
+  })
+
+  it.each([
+    ['iOS', "url('file:///var/f.otf')"],
+    ['android', "url('file://var/f.otf')"],
+  ])('source on %s', (platform, source) => expect(fontSource('/var/f.otf', platform)).toBe(source))
+})
