@@ -13,5 +13,8 @@ export default defineConfig({
     hookTimeout: 120000,
     // Each file drives its own browser; a few at a time keeps the machine responsive.
     poolOptions: { threads: { maxThreads: 4, minThreads: 1 } },
+    // Cases marked concurrent (the fault probes) mostly wait on held answers: eight contexts of one
+    // browser at a time.
+    maxConcurrency: 8,
   },
 })

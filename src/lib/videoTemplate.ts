@@ -2,6 +2,7 @@
  * The `douyinVideoTemplate` record (templates and users' works alike) and what the template
  * lists (catalogue, search, topic) make of a row.
  */
+import { markRaw } from 'vue'
 import { OSS_FIX } from '@/mixin'
 
 /** One clip or slot of a template's `video` JSON text. */
@@ -65,5 +66,6 @@ export function posterOf(url: unknown): string {
  */
 export function toTemplateCard(row: TemplateRow): TemplateCard {
   const video = parseClips(row.video)
-  return { id: String(row.id), title: row.title ?? '', video, img: posterOf(video[0]?.url) }
+  // A card never changes once made: kept raw, a long grid costs no reactive proxy per card.
+  return markRaw({ id: String(row.id), title: row.title ?? '', video, img: posterOf(video[0]?.url) })
 }

@@ -136,15 +136,15 @@ export function setStorage(page: Page, key: string, value: unknown): Promise<voi
 }
 
 /** Signs a phone in over the API with the development code and answers the token. */
-export async function apiSignIn(phone = '13900000001'): Promise<string> {
+export async function apiSignIn(phone = '13900000001', base = baseUrl()): Promise<string> {
   const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' }
-  const send = await fetch(`${baseUrl()}api/open/userPhoneCode/send`, {
+  const send = await fetch(`${base}api/open/userPhoneCode/send`, {
     method: 'POST',
     headers,
     body: new URLSearchParams({ phone, action: '1', token: '' }),
   })
   await send.json()
-  const res = await fetch(`${baseUrl()}api/open/user/login`, {
+  const res = await fetch(`${base}api/open/user/login`, {
     method: 'POST',
     headers,
     body: new URLSearchParams({

@@ -22,6 +22,12 @@ function listRequests(page: Page): URLSearchParams[] {
 async function scrollToEnd(page: Page) {
   for (let i = 0; i < 20 && !(await page.locator('.end').isVisible()); i++) {
     const count = await cards(page).count()
+    // Pass above the bottom zone first, as a finger does: the reach-bottom event fires on entering it.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+    // the toolkit looks at the position a frame after the scroll event
+    await page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+    })
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page
       .waitForFunction(

@@ -1,7 +1,8 @@
 /**
  * The follow-shoot road on a server of its own (its database is read to check the submitted
- * timeline): open a template in the editor, fill every slot with real clips, edit and move a text,
- * recognise subtitles, submit, wait for the render, play it, save it and delete the work.
+ * timeline): from the catalogue through the detail into the editor, fill every slot with real
+ * clips, edit and move a text, recognise subtitles, submit, wait for the render, play it, save it
+ * and delete the work.
  */
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
@@ -14,6 +15,7 @@ import { DEV_SMS_CODE, startServer, type RunningServer } from './server'
 const MEDIA = path.resolve(__dirname, '../../server/assets/media')
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds. */
 const TEMPLATE = 't20-06'
+const TEMPLATE_TITLE = '老板的故事'
 const SLOT_ASKS = [4, 2, 3, 4]
 
 let server: RunningServer
@@ -154,7 +156,13 @@ describe('follow-shoot editor', () => {
     'fills every slot, edits a text, adds subtitles, submits, plays, saves, then deletes from the list',
     { timeout: 180000 },
     async () => {
-      const { page, context } = await open(`/pagesub/videoTemplate/add/add?id=${TEMPLATE}`)
+      // Catalogue → detail → editor.
+      const { page, context } = await open('/pagesub/videoTemplate/videoTemplate')
+      await page.locator('.temp-item', { hasText: TEMPLATE_TITLE }).first().click()
+      await page.waitForFunction(() => location.hash.includes('detail/detail'))
+      await page.locator('.card__title', { hasText: TEMPLATE_TITLE }).waitFor()
+      await page.locator('.bottom__follow').click()
+      await page.waitForFunction((id) => location.hash.includes(`add/add?id=${id}`), TEMPLATE)
       const slot = (i: number) => page.locator(`[data-test="slot-${i}"]`)
       await slot(3).waitFor()
       await page.locator('[data-test="text-0"] .editor__text').waitFor()
@@ -215,9 +223,9 @@ describe('follow-shoot editor', () => {
       }, before.y)
       const moved = await shownText(page, 0)
 
-      // Subtitles for the third slot: tap it to make it active, tap again for its menu.
-      await slot(2).click()
-      await slot(2).click()
+      // Subtitles for the last slot: tap it to make it active, tap again for its menu.
+      await slot(3).click()
+      await slot(3).click()
       await page.locator('.uni-actionsheet__cell', { hasText: '生成字幕' }).click()
       await toast(page, 'Ai 生成字幕成功')
       await page.locator('[data-test="job-box"]').waitFor()
@@ -299,14 +307,20 @@ describe('follow-shoot editor', () => {
             ? windowWidth - moved.x - Width
             : moved.x
       expect(text.X).toBeCloseTo(xPrime / ratio, 0)
-      // The third slot starts at 4 + 2 s: its kept subtitles lie inside 6..9 s, the first one corrected.
-      const subtitles = timeline.SubtitleTracks[3].SubtitleTrackClips
-      expect(subtitles.length).toBeGreaterThan(0)
-      expect(subtitles[0].Content).toBe('第一句字幕改过了')
-      for (const s of subtitles) {
-        expect(s.TimelineIn).toBeGreaterThanOrEqual(6)
-        expect(s.TimelineOut).toBeLessThanOrEqual(9)
-      }
+      // The last slot starts at 4 + 2 + 3 s and uses 4 s of its clip: the recognised segments inside
+      // that part (the first always fits) are placed from 9 s on; the corrected one is stored too.
+      const jobs = (clips[3] as unknown as { jobs: { from: number; to: number; content: string }[] }).jobs
+      expect(jobs[0].content).toBe('第一句字幕改过了')
+      const kept = jobs.filter((j) => j.from >= 0 && j.to <= 4)
+      expect(kept.length).toBeGreaterThan(0)
+      const subtitles = timeline.SubtitleTracks[4].SubtitleTrackClips
+      expect(subtitles.map((c: { Content: string; TimelineIn: number; TimelineOut: number }) => c)).toMatchObject(
+        kept.map((j) => ({
+          Content: j.content,
+          TimelineIn: expect.closeTo(9 + j.from, 6),
+          TimelineOut: expect.closeTo(9 + j.to, 6),
+        })),
+      )
       expect(timeline.SubtitleTracks[1]).toEqual({})
 
       // The rendered work runs as long as the slots and shows the first clip's colour bars.

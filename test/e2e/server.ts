@@ -41,6 +41,8 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 60000):
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  /** Everything the server has written to stdout and stderr so far. */
+  log: () => string
   stop: () => Promise<void>
 }
 
@@ -77,6 +79,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     baseUrl,
     dataDir,
+    log: () => output.join(''),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve()

@@ -231,6 +231,7 @@ describe('library home', () => {
     await page.getByText('创作记录').click()
     await waitForRoute(page, 'pagesub/chat/record')
     await page.goBack()
+    await waitForRoute(page, 'pages/library/library')
     await page.getByText('智能写作', { exact: true }).click()
     await waitForRoute(page, 'pagesub/chat/category')
     await page.locator('.category__card').first().waitFor()

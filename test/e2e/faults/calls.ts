@@ -1,0 +1,379 @@
+/**
+ * Every server call of the screens, with how to make the screen send it and what shows while it
+ * is pending and once it has succeeded.
+ */
+import { PATHS } from '@/lib/http/paths'
+import {
+  CHAT_CATEGORY_ROUTE,
+  CHAT_FRUIT_ROUTE,
+  CHAT_QUESTION_ROUTE,
+  CHAT_RECORD_ROUTE,
+  CHAT_ROUTE,
+  FORGET_ROUTE,
+  HOME_ROUTE,
+  LIBRARY_ROUTE,
+  SIGN_IN_ROUTE,
+  SPECIAL_DETAIL_ROUTE,
+  SPECIAL_LIST_ROUTE,
+  TEMPLATE_DETAIL_ROUTE,
+  TEMPLATE_SEARCH_ROUTE,
+  TOP_ROUTE,
+  VIDEO_TEMPLATE_ROUTE,
+  WORKS_ROUTE,
+} from '@/lib/routes'
+import { questionChatKey } from '@/lib/storageKeys'
+import { apiSignIn, waitForRoute } from '../app'
+import { DEV_SMS_CODE } from '../server'
+import { type Call, LOADING, type ProbeContext, pullDown, REFRESHING, scrollToBottom, typeAndConfirm } from './probe'
+
+/** The start sequence has filled all six billboards. */
+const HOME_FILLED = '[data-filled="6"]'
+
+const BILLBOARDS = ['live', 'hot_video', 'topic', 'food/shop', 'food/overall', 'car/overall']
+
+const home = (what: string, path: string, params?: Record<string, string>, failed?: string): Call => ({
+  screen: 'home',
+  what,
+  route: HOME_ROUTE,
+  path,
+  params,
+  pending: LOADING,
+  ready: HOME_FILLED,
+  failed,
+})
+
+/** The text input whose hint is `hint` (uni draws the hint as a sibling of the input). */
+const field = (p: ProbeContext, hint: string) => p.page.locator('uni-input', { hasText: hint }).locator('input')
+
+async function askCode(p: ProbeContext, code: string) {
+  await field(p, '请输入手机号').fill(p.phone)
+  await p.page.locator(code).click()
+}
+
+async function signIn(p: ProbeContext) {
+  await field(p, '请输入手机号').fill(p.phone)
+  await field(p, '请输入验证码').fill(DEV_SMS_CODE)
+  await p.page.locator('.login__agree').getByText('已阅读并同意').click()
+  await p.page.locator('uni-button', { hasText: '登陆' }).click()
+}
+
+async function resetPassword(p: ProbeContext) {
+  // Only an existing account has a password to reset.
+  await apiSignIn(p.phone, p.base)
+  await field(p, '请输入手机号').fill(p.phone)
+  await field(p, '请输入验证码').fill(DEV_SMS_CODE)
+  await field(p, '请输入新密码').fill('teskavo456')
+  await field(p, '请再次输入新密码').fill('teskavo456')
+  await p.page.locator('uni-button', { hasText: '确认修改' }).click()
+}
+
+/** Pulls down once the first page is on screen, so the refresh is what gets the fault. */
+const pullDownAfter = (shown: string) => async (p: ProbeContext) => {
+  await p.page.locator(shown).first().waitFor()
+  // The fading indicator's mask would take the touches.
+  await p.page.locator('uni-toast').waitFor({ state: 'hidden' })
+  await pullDown(p.page)
+}
+
+const TEMPLATE_CARD = '.temp-item'
+const SEARCH_INPUT = '.search__field uni-input'
+const FILTER_WORD = '美食'
+
+export const CALLS: Call[] = [
+  home('copywriting strip', PATHS.newsPage, undefined, '[data-filled="0"]'),
+  home('review mode', PATHS.baseData, undefined, '[data-filled="0"]'),
+  ...BILLBOARDS.map((type) => home(`${type} billboard`, PATHS.billboardPage, { type }, '[data-filled="5"]')),
+  { ...home('version check', PATHS.keyValue), pending: undefined },
+
+  {
+    screen: 'ranking',
+    what: 'first page',
+    route: TOP_ROUTE,
+    path: PATHS.billboardPage,
+    pending: '.top__foot',
+    ready: '.live-item',
+    failed: '.top .empty',
+  },
+  {
+    screen: 'ranking',
+    what: 'keyword search',
+    route: TOP_ROUTE,
+    path: PATHS.billboardPage,
+    params: { keyword: FILTER_WORD },
+    trigger: async (p) => {
+      await p.page.locator('.live-item').first().waitFor()
+      await typeAndConfirm(p.page, '.top__search uni-input', FILTER_WORD)
+    },
+    pending: '.top__foot',
+  },
+  {
+    screen: 'ranking',
+    what: 'pull-down refresh',
+    route: TOP_ROUTE,
+    path: PATHS.billboardPage,
+    nth: 1,
+    trigger: pullDownAfter('.live-item'),
+    pending: REFRESHING,
+    ready: '.live-item',
+  },
+
+  {
+    screen: 'sign-in',
+    what: 'code request',
+    route: SIGN_IN_ROUTE,
+    path: PATHS.sendCode,
+    trigger: (p) => askCode(p, '.login__code'),
+    pending: LOADING,
+    ready: '.login__code >> text=/秒后重发$/',
+  },
+  {
+    screen: 'sign-in',
+    what: 'sign-in',
+    route: SIGN_IN_ROUTE,
+    path: PATHS.signIn,
+    trigger: signIn,
+    pending: LOADING,
+    ready: (p) => waitForRoute(p.page, 'pages/index/index'),
+  },
+  {
+    screen: 'password reset',
+    what: 'code request',
+    route: FORGET_ROUTE,
+    path: PATHS.sendCode,
+    trigger: (p) => askCode(p, '.forget__code'),
+    pending: LOADING,
+    ready: '.forget__code >> text=/秒后重发$/',
+  },
+  {
+    screen: 'password reset',
+    what: 'new password',
+    route: FORGET_ROUTE,
+    path: PATHS.resetPassword,
+    trigger: resetPassword,
+    pending: LOADING,
+    ready: (p) => waitForRoute(p.page, 'pages/login/login'),
+  },
+
+  {
+    screen: 'catalogue',
+    what: 'featured topics',
+    route: VIDEO_TEMPLATE_ROUTE,
+    path: PATHS.categoryPage,
+    params: { type: '21' },
+    ready: '.special__item',
+  },
+  {
+    screen: 'catalogue',
+    what: 'parent categories',
+    route: VIDEO_TEMPLATE_ROUTE,
+    path: PATHS.categoryPage,
+    params: { type: '20', parentId: null },
+    ready: '.cats__item--father >> nth=1',
+  },
+  {
+    screen: 'catalogue',
+    what: 'first template page',
+    route: VIDEO_TEMPLATE_ROUTE,
+    path: PATHS.templatePage,
+    ready: TEMPLATE_CARD,
+    failed: '.catalogue .empty',
+  },
+  {
+    screen: 'catalogue',
+    what: 'children of a parent',
+    route: VIDEO_TEMPLATE_ROUTE,
+    path: PATHS.categoryPage,
+    params: { type: '20', parentId: 'c20-1' },
+    trigger: async (p) => {
+      await p.page.locator(TEMPLATE_CARD).first().waitFor()
+      await p.page.locator('.cats__item--father', { hasText: FILTER_WORD }).click()
+    },
+    pending: LOADING,
+    ready: '.cats__item--child >> nth=1',
+  },
+  {
+    screen: 'catalogue',
+    what: 'next template page',
+    route: VIDEO_TEMPLATE_ROUTE,
+    path: PATHS.templatePage,
+    params: { page: '2' },
+    trigger: async (p) => {
+      await p.page.locator(TEMPLATE_CARD).first().waitFor()
+      await scrollToBottom(p.page)
+    },
+    pending: LOADING,
+    ready: `${TEMPLATE_CARD} >> nth=20`,
+  },
+
+  {
+    screen: 'template search',
+    what: 'first page',
+    route: TEMPLATE_SEARCH_ROUTE,
+    path: PATHS.templatePage,
+    pending: LOADING,
+    ready: TEMPLATE_CARD,
+  },
+  {
+    screen: 'template search',
+    what: 'keyword search',
+    route: TEMPLATE_SEARCH_ROUTE,
+    path: PATHS.templatePage,
+    params: { keyword: FILTER_WORD },
+    trigger: async (p) => {
+      await p.page.locator(TEMPLATE_CARD).first().waitFor()
+      await typeAndConfirm(p.page, SEARCH_INPUT, FILTER_WORD)
+    },
+    pending: LOADING,
+    ready: `[data-keyword="${FILTER_WORD}"] ${TEMPLATE_CARD}`,
+  },
+  {
+    screen: 'template detail',
+    what: 'template',
+    route: (f) => `${TEMPLATE_DETAIL_ROUTE}?id=${f.templateId}`,
+    path: PATHS.templateInfo,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.card__title',
+  },
+
+  {
+    screen: 'topics',
+    what: 'first page',
+    route: SPECIAL_LIST_ROUTE,
+    path: PATHS.categoryPage,
+    pending: LOADING,
+    ready: '.topic',
+  },
+  {
+    screen: 'topics',
+    what: 'pull-down refresh',
+    route: SPECIAL_LIST_ROUTE,
+    path: PATHS.categoryPage,
+    nth: 1,
+    trigger: pullDownAfter('.topic'),
+    pending: REFRESHING,
+    ready: '.topic',
+  },
+  {
+    screen: 'topic detail',
+    what: 'topic',
+    route: (f) => `${SPECIAL_DETAIL_ROUTE}?id=${f.topicId}`,
+    path: PATHS.categoryById,
+    pending: LOADING,
+    ready: '.banner__name',
+    failed: '.topic-detail .empty',
+  },
+  {
+    screen: 'topic detail',
+    what: 'its templates',
+    route: (f) => `${SPECIAL_DETAIL_ROUTE}?id=${f.topicId}`,
+    path: PATHS.templatePage,
+    pending: LOADING,
+    ready: TEMPLATE_CARD,
+  },
+
+  {
+    screen: 'works',
+    what: 'first page',
+    route: WORKS_ROUTE,
+    path: PATHS.workPage,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.works .empty',
+  },
+  {
+    screen: 'works',
+    what: 'pull-down refresh',
+    route: WORKS_ROUTE,
+    path: PATHS.workPage,
+    signedIn: true,
+    nth: 1,
+    trigger: pullDownAfter('.works .empty'),
+    pending: REFRESHING,
+    ready: '.works .empty',
+  },
+
+  ...['0', '1', '2'].map((type): Call => ({
+    screen: 'library',
+    what: `writing templates of type ${type}`,
+    route: LIBRARY_ROUTE,
+    path: PATHS.chatTemplatePageOpen,
+    params: { type },
+    signedIn: true,
+    ready: '.library__tile',
+  })),
+  {
+    screen: 'writing categories',
+    what: 'categories',
+    route: CHAT_CATEGORY_ROUTE,
+    path: PATHS.categoryPage,
+    signedIn: true,
+    ready: '.category__card',
+  },
+  {
+    screen: 'writing categories',
+    what: 'templates',
+    route: CHAT_CATEGORY_ROUTE,
+    path: PATHS.chatTemplatePage,
+    signedIn: true,
+    ready: '.category__card',
+  },
+  {
+    screen: 'question form',
+    what: 'template',
+    route: (f) => `${CHAT_QUESTION_ROUTE}?id=${f.chatTemplateId}`,
+    path: PATHS.chatTemplate,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.form-item',
+  },
+  {
+    screen: 'free chat',
+    what: 'user record',
+    route: CHAT_ROUTE,
+    path: PATHS.findUser,
+    signedIn: true,
+    ready: '.chat__send',
+  },
+  {
+    screen: 'free chat',
+    what: 'earlier exchanges',
+    route: CHAT_ROUTE,
+    path: PATHS.chatRecordPage,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.chat__send',
+  },
+  {
+    screen: 'free chat',
+    what: 'storing an exchange',
+    route: CHAT_ROUTE,
+    path: PATHS.chatRecordAdd,
+    signedIn: true,
+    trigger: async (p) => {
+      await p.page.locator('.chat__input input').fill('写一句开业文案')
+      await p.page.locator('.chat__send').click()
+    },
+    pending: '.chat__send--busy',
+    ready: '.chat__bubble--ai .chat__text >> nth=0',
+    busy: '.chat__send--busy',
+  },
+  {
+    screen: 'writing result',
+    what: 'storing the work',
+    route: (f) => `${CHAT_FRUIT_ROUTE}?id=${f.chatTemplateId}&title=门店宣传文案`,
+    path: PATHS.chatRecordAdd,
+    signedIn: true,
+    storage: (f) => ({ [questionChatKey(f.chatTemplateId)]: '写一段门店宣传文案，店名是川味府' }),
+    ready: '.fruit__tools',
+  },
+  {
+    screen: 'work records',
+    what: 'first page',
+    route: CHAT_RECORD_ROUTE,
+    path: PATHS.chatRecordPage,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.record',
+  },
+]
