@@ -224,7 +224,9 @@ describe('follow-shoot editor', () => {
       const moved = await shownText(page, 0)
 
       // Subtitles for the last slot: tap it to make it active, tap again for its menu.
-      await slot(3).click()
+      // (It is already active when it was the last slot filled.)
+      if (!(await slot(3).getAttribute('class'))?.includes('editor__clip--on')) await slot(3).click()
+      await page.locator('[data-test="slot-3"].editor__clip--on').waitFor()
       await slot(3).click()
       await page.locator('.uni-actionsheet__cell', { hasText: '生成字幕' }).click()
       await toast(page, 'Ai 生成字幕成功')

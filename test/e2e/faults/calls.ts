@@ -92,7 +92,7 @@ export const CALLS: Call[] = [
     path: PATHS.billboardPage,
     pending: '.top__foot',
     ready: '.live-item',
-    failed: '.top .empty',
+    failed: '.top__failed',
   },
   {
     screen: 'ranking',
