@@ -1,9 +1,10 @@
 /**
  * The `douyinVideoTemplate` record (templates and users' works alike) and what the template
- * lists (catalogue, search, topic) make of a row.
+ * lists (catalogue, search, topic) make of a row; the featured topics those lists show.
  */
 import { markRaw } from 'vue'
 import { OSS_FIX } from '@/mixin'
+import { TEMPLATE_DETAIL_ROUTE, withQuery } from '@/lib/routes'
 
 /** One clip or slot of a template's `video` JSON text. */
 export interface TemplateClip {
@@ -68,4 +69,22 @@ export function toTemplateCard(row: TemplateRow): TemplateCard {
   const video = parseClips(row.video)
   // A card never changes once made: kept raw, a long grid costs no reactive proxy per card.
   return markRaw({ id: String(row.id), title: row.title ?? '', video, img: posterOf(video[0]?.url) })
+}
+
+/** Where a card leads: the template's detail. */
+export function templateDetailUrl(card: Pick<TemplateCard, 'id'>): string {
+  return withQuery(TEMPLATE_DETAIL_ROUTE, { id: card.id })
+}
+
+/** A featured topic: a category of type topic, with its cover pictures. */
+export interface Topic {
+  id: string
+  name: string
+  remark?: string
+  imgUrls?: { mid?: string; min?: string; max?: string } | null
+}
+
+/** A topic's cover: its middle-sized picture; none without one. */
+export function topicCover(topic: Topic | undefined): string {
+  return topic?.imgUrls?.mid ?? ''
 }

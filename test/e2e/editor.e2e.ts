@@ -9,8 +9,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, launch, screenshot } from './app'
-import { DEV_SMS_CODE, startServer, type RunningServer } from './server'
+import { apiSignIn, closeBrowser, launch, screenshot } from './app'
+import { startServer, type RunningServer } from './server'
 
 const MEDIA = path.resolve(__dirname, '../../server/assets/media')
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds. */
@@ -23,37 +23,12 @@ let token = ''
 
 beforeAll(async () => {
   server = await startServer({ ASR_DELAY_MS: '800', RENDER_WIDTH: '360', RENDER_HEIGHT: '640', RENDER_DELAY_MS: '0' })
-  token = await signIn(server.baseUrl, '13900007001')
+  token = await apiSignIn('13900007001', server.baseUrl)
 })
 afterAll(async () => {
   await closeBrowser()
   await server?.stop()
 })
-
-async function signIn(base: string, phone: string): Promise<string> {
-  const headers = { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' }
-  await fetch(`${base}api/open/userPhoneCode/send`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({ phone, action: '1', token: '' }),
-  })
-  const res = await fetch(`${base}api/open/user/login`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({
-      phone,
-      code: DEV_SMS_CODE,
-      logPort: '2',
-      userType: '0',
-      parentId: '0b25ec5914da9419879533dae8b175d4',
-      logType: '2',
-      token: '',
-    }),
-  })
-  const answer = (await res.json()) as { code: number; data: string; message: string }
-  if (answer.code !== 1001) throw new Error(`sign-in failed: ${answer.message}`)
-  return answer.data
-}
 
 async function open(route: string): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (

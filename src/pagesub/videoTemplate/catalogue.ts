@@ -6,15 +6,11 @@ import { reactive } from 'vue'
 import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { createPaging, loadPage } from '@/lib/http/paging'
 import { CATEGORY_VIDEO_TEMPLATE, CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
-import { toTemplateCard, type TemplateCard, type TemplateRow } from '@/lib/videoTemplate'
+import { toTemplateCard, type TemplateCard, type TemplateRow, type Topic } from '@/lib/videoTemplate'
 
 export interface Category {
   id: string
   name: string
-}
-
-export interface Topic extends Category {
-  imgUrls?: { mid?: string; min?: string; max?: string } | null
 }
 
 /** Sort tabs: they only change their highlight; the server's order stays. */
@@ -33,8 +29,26 @@ export function isHighlighted(active: string, id: string): boolean {
   return active === id
 }
 
-export function topicCover(topic: Topic): string {
-  return topic.imgUrls?.mid ?? ''
+/** One of the two category rows as shown: "全部" first, then the row's categories. */
+export interface CategoryRow {
+  kind: 'father' | 'child'
+  items: Category[]
+  active: string
+}
+
+const ALL: Category = { id: '', name: '全部' }
+
+/** The parent row and the child row; the child row shows its "全部" even before a parent is chosen. */
+export function categoryRows(state: {
+  fatherCategory: Category[]
+  childCategory: Category[]
+  fatherActive: string
+  childActive: string
+}): CategoryRow[] {
+  return [
+    { kind: 'father', items: [ALL, ...state.fatherCategory], active: state.fatherActive },
+    { kind: 'child', items: [ALL, ...state.childCategory], active: state.childActive },
+  ]
 }
 
 const categories = (params: Record<string, string | number>, showLoading = true) =>

@@ -4,6 +4,8 @@
  * Plain data in, plain data out: the page wires these to the screen.
  */
 
+import type { TemplateRow } from '@/lib/videoTemplate'
+
 /** Every work is rendered at 1440 × 2560 (portrait 9:16). */
 export const CANVAS_WIDTH = 1440
 export const CANVAS_HEIGHT = 2560
@@ -158,16 +160,10 @@ export function emptyQuery(): AddQuery {
 }
 
 /** The `douyinVideoTemplate` record as the editor reads it. */
-export interface TemplateRecord {
-  id: string
-  title?: string
-  depict?: string
-  ask?: string
-  cId?: string
-  mediaId?: string
-  textContent?: string
-  video?: string
-}
+export type TemplateRecord = Pick<
+  TemplateRow,
+  'id' | 'title' | 'depict' | 'ask' | 'cId' | 'mediaId' | 'textContent' | 'video'
+>
 
 /**
  * Measures a text taking every character as `s` wide and every line as `s` high; lengths in

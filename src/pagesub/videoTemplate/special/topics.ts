@@ -3,16 +3,7 @@ import { reactive } from 'vue'
 import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { createPaging, loadPage } from '@/lib/http/paging'
 import { CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
-import { toTemplateCard, type TemplateCard, type TemplateRow } from '@/lib/videoTemplate'
-
-export interface Topic {
-  id: string
-  name: string
-  remark?: string
-  imgUrls?: { mid?: string; min?: string; max?: string } | null
-}
-
-export const topicCover = (topic: Topic | undefined) => topic?.imgUrls?.mid ?? ''
+import { toTemplateCard, type TemplateCard, type TemplateRow, type Topic } from '@/lib/videoTemplate'
 
 export function createTopicList(size = 20) {
   const topics = reactive(createPaging<Topic>(size))
