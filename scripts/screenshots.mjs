@@ -18,9 +18,27 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (res.status !== 0) process.exit(res.status ?? 1)
 }
 
+/** The id of a seeded writing template, by its name. */
+async function templateId(name) {
+  const res = await fetch(`${process.env.E2E_BASE_URL}api/open/chatTemplate/findPage?type=0&page=1&size=50`, {
+    headers: { domain: 'tsk' },
+  })
+  const rows = (await res.json()).data.content
+  return rows.find((row) => row.name === name).id
+}
+
+/** Sends a question on the free chat and waits until its answer has streamed in. */
+async function ask(page, question) {
+  await page.locator('.chat__input input').fill(question)
+  await page.locator('.chat__send').click()
+  await page.locator('.chat__send', { hasText: 'AI 生成中' }).waitFor()
+  await page.locator('.chat__send', { hasText: '发送' }).waitFor({ timeout: 20000 })
+}
+
 /**
- * Each shot: a name, the route to open, what to set first (storage; `signedIn`: true, or the phone
- * to sign in), and what to wait for before the picture.
+ * Each shot: a name, the route to open (or a function of the page that sets things up and answers
+ * it), what to set first (storage; `signedIn`: true, or the phone to sign in), and what to wait for
+ * before the picture.
  */
 const SHOTS = [
   {
@@ -124,13 +142,65 @@ const SHOTS = [
         timeout: 90000,
       }),
   },
+  {
+    name: 'library',
+    route: '/pages/library/library',
+    signedIn: true,
+    ready: (page) => page.locator('.library__tile').first().waitFor(),
+  },
+  {
+    name: 'chat',
+    route: '/pagesub/chat/chat',
+    signedIn: true,
+    ready: async (page) => {
+      await page.getByText('你好，请问有什么可以帮助您？').waitFor()
+      await ask(page, '帮我写一个探店文案，店名是川味府')
+      await ask(page, '再短一点，适合发朋友圈')
+    },
+  },
+  {
+    name: 'writing-category',
+    route: '/pagesub/chat/category',
+    signedIn: true,
+    ready: (page) => page.locator('.category__card').first().waitFor(),
+  },
+  {
+    name: 'writing-question',
+    route: async () => `/pagesub/chat/question?id=${await templateId('门店宣传文案')}`,
+    signedIn: true,
+    ready: (page) => page.locator('.form-item').first().waitFor(),
+  },
+  {
+    name: 'writing-result',
+    route: async (page) => {
+      const id = await templateId('门店宣传文案')
+      await setStorage(page, `question-chat-${id}`, '写一篇门店宣传文案;店铺名称 : 川味府;主营品类 : 餐饮')
+      return `/pagesub/chat/fruit?id=${id}&title=${encodeURIComponent('门店宣传文案')}`
+    },
+    signedIn: true,
+    ready: (page) => page.locator('.fruit__bar').waitFor({ timeout: 20000 }),
+  },
+  {
+    name: 'writing-records',
+    route: '/pagesub/chat/record',
+    signedIn: true,
+    ready: (page) => page.locator('.record__card').first().waitFor(),
+  },
+  {
+    name: 'image',
+    route: '/pagesub/chat/image/image',
+    signedIn: true,
+    ready: (page) => page.getByText('立即生成').waitFor(),
+  },
 ]
 
 const server = await startServer()
 process.env.E2E_BASE_URL = server.baseUrl
 fs.mkdirSync(outDir, { recursive: true })
 try {
-  for (const shot of SHOTS) {
+  // `npm run screenshots -- chat library` takes only the shots named.
+  const only = process.argv.slice(2)
+  for (const shot of SHOTS.filter((s) => only.length === 0 || only.includes(s.name))) {
     const { page, context } = await openApp('/')
     await waitForRoute(page, 'pages/index/index')
     // The entry page's own requests settle first, so their loading mask cannot linger on the shot.
@@ -139,8 +209,9 @@ try {
     if (shot.signedIn) {
       await setStorage(page, 'token', await apiSignIn(shot.signedIn === true ? undefined : shot.signedIn))
     }
-    await page.goto(`${server.baseUrl}#${shot.route}`)
-    await waitForRoute(page, shot.route.slice(1).split('?')[0])
+    const route = typeof shot.route === 'function' ? await shot.route(page) : shot.route
+    await page.goto(`${server.baseUrl}#${route}`)
+    await waitForRoute(page, route.slice(1).split('?')[0])
     await shot.ready(page)
     // Let pictures finish and toasts go before the picture is taken.
     await page.waitForLoadState('networkidle')

@@ -89,6 +89,17 @@ describe('free chat', () => {
     await page.getByText('<b>川味府</b>', { exact: false }).first().waitFor()
     expect(await page.locator('.chat__content b').count()).toBe(0)
     expect((await lengths(page)).length).toBeGreaterThan(3)
+    // the exchange's rows are laid out as bubbles beside small avatars, not as bare text and pictures
+    const looks = await page.evaluate(() =>
+      ['.chat__avatar', '.chat__bubble--user', '.chat__bubble--ai'].map((sel) => {
+        const all = document.querySelectorAll(sel)
+        const el = all[all.length - 1]
+        return { sel, width: el.getBoundingClientRect().width, background: getComputedStyle(el).backgroundColor }
+      }),
+    )
+    expect(looks[0].width).toBe(36)
+    expect(looks[1].background).toBe('rgb(254, 102, 0)')
+    expect(looks[2].background).toBe('rgb(255, 255, 255)')
     await screenshot(page, 'chat')
 
     await until(async () => (await records(token, 0)).length, 'toBe', 1)
