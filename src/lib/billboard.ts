@@ -3,7 +3,9 @@
  * JSON text in `data`), and everything the home dashboard and the ranking tab make of them: one
  * table keyed by billboard type, the number format, the items and rows, the orders.
  */
-import { get, PATHS, type PageOfRows } from '@/lib/http'
+import { get } from '@/lib/http/request'
+import { PATHS } from '@/lib/http/paths'
+import type { PageOfRows } from '@/lib/http/types'
 import { toWeb } from '@/mixin/navigation'
 
 export type BillboardType = 'live' | 'hot_video' | 'topic' | 'food/shop' | 'food/overall' | 'car/overall'

@@ -3,8 +3,9 @@
  * steps of the update itself. Runtime services come in through `UpdateRuntime` so the flow runs
  * the same against the app runtime, the web build and a test double.
  */
-import { get, PATHS } from '@/lib/http'
-import utils from '@/lib/utils'
+import { get } from '@/lib/http/request'
+import { PATHS } from '@/lib/http/paths'
+import { showTips } from '@/lib/utils/feedback'
 import * as platform from '@/platform'
 
 export const LATEST_TEXT = '当前已经是最新版本'
@@ -108,7 +109,7 @@ export async function checkVersion(
   const outcome = checkOutcome(record, versionName, showTip)
   if (outcome === 'dialog') state.showDownload = true
   else if (outcome === 'latest') {
-    utils.showTips(LATEST_TEXT)
+    showTips(LATEST_TEXT)
     events.cb()
   }
   return outcome

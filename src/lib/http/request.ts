@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
-import utils from '@/lib/utils'
+import { showLoading as showLoadingMask, showTips } from '@/lib/utils/feedback'
 import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
@@ -66,7 +66,7 @@ export function request<T = any>(
     }
 
     const showLoading = params.showLoading ?? true
-    if (showLoading) utils.showLoading()
+    if (showLoading) showLoadingMask()
     const page = params.page
     if (page) page.loading = true
     const secrets = [token, json.token ? String(json.token) : '']
@@ -90,7 +90,7 @@ export function request<T = any>(
     const badAnswer = (res: unknown) => {
       finish()
       if (showLoading) uni.hideLoading()
-      if (!params.hideErr) utils.showTips(TEXT_BAD_STATUS)
+      if (!params.hideErr) showTips(TEXT_BAD_STATUS)
       if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
       reject(res)
       call(params.error, res)
@@ -123,7 +123,7 @@ export function request<T = any>(
             call(params.success, envelope.data)
           } else {
             const message = envelope.message ?? ''
-            if (!params.hideErr) utils.showTips(message || TEXT_BAD_STATUS)
+            if (!params.hideErr) showTips(message || TEXT_BAD_STATUS)
             reject(message)
             call(params.error, envelope)
           }
@@ -137,7 +137,7 @@ export function request<T = any>(
         if (showLoading) uni.hideLoading()
         reject(err)
         call(params.error, err)
-        if (!params.hideErr) utils.showTips(TEXT_NO_ANSWER)
+        if (!params.hideErr) showTips(TEXT_NO_ANSWER)
       },
     })
   })

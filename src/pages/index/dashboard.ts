@@ -3,7 +3,9 @@
  * billboard fills and how, and the copywriting carousel. The page only wires this to its view.
  */
 import { reactive } from 'vue'
-import { get, PATHS, type PageOfRows } from '@/lib/http'
+import { get } from '@/lib/http/request'
+import { PATHS } from '@/lib/http/paths'
+import type { PageOfRows } from '@/lib/http/types'
 import { NEWS_COPYWRITING } from '@/lib/constants'
 import { TOP_ROUTE } from '@/lib/routes'
 import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
