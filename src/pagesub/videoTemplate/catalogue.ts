@@ -83,7 +83,12 @@ export function createCatalogue() {
     const cId = cIdOf(state.fatherActive, state.childActive)
     return loadPage(
       templates,
-      (page, size) => get<PageOfRows<TemplateRow>>(PATHS.templatePage, { json: { size, page, isSystem: 0, cId } }),
+      (page, size) =>
+        // Only the first page covers the screen with the indicator; later pages load below the cards.
+        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
+          json: { size, page, isSystem: 0, cId },
+          showLoading: page === 1,
+        }),
       { reset, map: toTemplateCard },
     ).catch(() => [])
   }

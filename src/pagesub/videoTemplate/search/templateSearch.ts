@@ -17,7 +17,11 @@ export function createTemplateSearch(size = 20) {
     return loadPage(
       results,
       (page, pageSize) =>
-        get<PageOfRows<TemplateRow>>(PATHS.templatePage, { json: { page, size: pageSize, isSystem: 0, keyword } }),
+        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
+          json: { page, size: pageSize, isSystem: 0, keyword },
+          // later pages load below the cards, without covering them
+          showLoading: page === 1,
+        }),
       { reset, map: toTemplateCard },
     )
       .catch(() => [])

@@ -28,6 +28,8 @@ export function createTopicDetail(size = 20) {
       (page, pageSize) =>
         get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
           json: { page, size: pageSize, isSystem: 0, cId: state.id },
+          // later pages load below the cards, without covering them
+          showLoading: page === 1,
         }),
       { reset, map: toTemplateCard },
     ).catch(() => [])
