@@ -153,7 +153,15 @@ export async function run(ctx) {
   }
   const tag = `[CPU ${CPU_SLOWDOWN}×, ${STEPS} moves, ${rounds} rounds]`
   const idle = runs.map((r) => r.idle)
-  report(`editor, longest main-thread task dragging text 0 (goal ≤ ${GOAL_MS} ms; floor: idle page) ${tag}`, runs.map((r) => r.text), idle)
-  report(`editor, longest main-thread task dragging the subtitle box (floor: idle page) ${tag}`, runs.map((r) => r.job), idle)
+  report(
+    `editor, longest main-thread task dragging text 0 (goal ≤ ${GOAL_MS} ms; floor: idle page) ${tag}`,
+    runs.map((r) => r.text),
+    idle,
+  )
+  report(
+    `editor, longest main-thread task dragging the subtitle box (floor: idle page) ${tag}`,
+    runs.map((r) => r.job),
+    idle,
+  )
   return { textDragMs: median(runs.map((r) => r.text)), jobDragMs: median(runs.map((r) => r.job)), goalMs: GOAL_MS }
 }

@@ -324,9 +324,7 @@ export function mainThreadTasks(events, from, to) {
   const end = mark(to)
   if (!start || !end) throw new Error(`no marks ${from} and ${to} in the trace`)
   return list
-    .filter(
-      (e) => task(e) && e.pid === start.pid && e.tid === start.tid && e.ts + e.dur >= start.ts && e.ts <= end.ts,
-    )
+    .filter((e) => task(e) && e.pid === start.pid && e.tid === start.tid && e.ts + e.dur >= start.ts && e.ts <= end.ts)
     .map((e) => e.dur / 1000)
 }
 
