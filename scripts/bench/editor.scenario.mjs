@@ -5,7 +5,7 @@
 // beside the 16 ms goal (one frame), median over a few rounds.
 //
 //   BENCH_ONLY=editor npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
-//   BENCH_TRACE=dir …                      writes the first round's drag traces there
+//   BENCH_TRACE=dir …                      writes each round's drag trace there (editor-drag-N.json)
 import path from 'node:path'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { CPU_SLOWDOWN, PROFILES, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
@@ -21,6 +21,8 @@ const GOAL_MS = 16
 const STEPS = 60
 /** Each drag round fills a slot and waits for speech recognition; a few rounds show the spread. */
 const MAX_DRAG_ROUNDS = 5
+/** The idle window traced before the drags. */
+const IDLE_MS = 2000
 
 // Runs in the page: the first text and the preview are drawn and the loading notice is gone.
 const editorReady = () => {
@@ -98,9 +100,13 @@ async function dragRound(ctx, token, traceFile) {
     const events = await recordTrace(
       cdp,
       async () => {
-        // The same page left alone for as long as a drag takes: the noise floor of this machine.
+        // The trace's sampler starts with the first script run after it and holds the main thread
+        // for a moment: let that pass first.
+        await page.evaluate(() => 0)
+        await page.waitForTimeout(IDLE_MS / 4)
+        // The same page left alone for about as long as a drag takes: the noise floor of this machine.
         await page.evaluate(() => console.timeStamp('idle-start'))
-        await page.waitForTimeout(1000)
+        await page.waitForTimeout(IDLE_MS)
         await page.evaluate(() => console.timeStamp('idle-end'))
         moves.text = await drag(page, cdp, '[data-test="text-0"]', 40, 120, 'text')
         moves.job = await drag(page, cdp, '[data-test="job-box"]', -30, -140, 'job')
@@ -148,7 +154,7 @@ export async function run(ctx) {
   await dragRound(ctx, token) // warm-up
   const runs = []
   for (let i = 0; i < rounds; i++) {
-    const file = i === 0 && ctx.traceDir ? path.join(ctx.traceDir, 'editor-drag.json') : undefined
+    const file = ctx.traceDir ? path.join(ctx.traceDir, `editor-drag-${i + 1}.json`) : undefined
     runs.push(await dragRound(ctx, token, file))
   }
   const tag = `[CPU ${CPU_SLOWDOWN}×, ${STEPS} moves, ${rounds} rounds]`
