@@ -5,13 +5,14 @@
 // beside the 16 ms goal (one frame), median over a few rounds.
 //
 //   BENCH_ONLY=editor npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
-//   BENCH_TRACE=dir …                      writes each round's drag trace there (editor-drag-N.json)
+//   BENCH_TRACE=dir …                      writes a load trace and each round's drag trace there
 import path from 'node:path'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { CPU_SLOWDOWN, PROFILES, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
 
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds, three texts. */
 const TEMPLATE = 't20-06'
+const EDITOR = `#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
 /** A 4-second shipped clip for the last slot, whose speech recognition gives the subtitle box. */
 const LAST_SLOT = 3
 const CLIP = path.resolve(import.meta.dirname, '../../server/assets/media/clip-life.mp4')
@@ -87,7 +88,7 @@ async function drag(page, cdp, selector, dx, dy, name) {
 
 /** One cold editor with the subtitle box at 4× CPU, both drags traced: their longest tasks. */
 async function dragRound(ctx, token, traceFile) {
-  const url = `${ctx.baseUrl}#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
+  const url = `${ctx.baseUrl}${EDITOR}`
   const { page, context, cdp } = await coldLoad(ctx.browser, url, {
     ready: editorReady,
     profile: PROFILES.cpu,
@@ -131,7 +132,7 @@ async function dragRound(ctx, token, traceFile) {
 export async function run(ctx) {
   process.env.E2E_BASE_URL = ctx.baseUrl
   const token = await apiSignIn('13900000951', ctx.baseUrl)
-  const url = `${ctx.baseUrl}#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
+  const url = `${ctx.baseUrl}${EDITOR}`
   for (const profile of ctx.profiles) {
     const open = () => coldLoad(ctx.browser, url, { ready: editorReady, profile, prepare: signedIn(token) })
     await ctx.floor(profile)
@@ -148,6 +149,15 @@ export async function run(ctx) {
       r.editor.map((e) => e.longestTask),
       r.floor.map((f) => f.longestTask),
     )
+    if (ctx.traceDir) {
+      const slug = profile.name.replace(/\W+/g, '-')
+      await coldLoad(ctx.browser, url, {
+        ready: editorReady,
+        profile,
+        prepare: signedIn(token),
+        trace: path.join(ctx.traceDir, `editor-load-${slug}.json`),
+      })
+    }
   }
 
   const rounds = Math.min(ctx.rounds, MAX_DRAG_ROUNDS)
