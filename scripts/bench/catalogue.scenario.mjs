@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, coldLoad, interleave, median, report, scriptBytes } from './lib.mjs'
+import { LATENCY_MS, coldLoad, interleave, mainThreadTasks, median, recordTrace, report, scriptBytes } from './lib.mjs'
 
 const TEMPLATES = 500
 const PAGE_SIZE = 20
@@ -37,31 +37,6 @@ function seedTemplates(dbFile, total) {
   }
 }
 
-/** Main-thread tasks (ms) of the page's renderer from a trace's events. */
-function mainThreadTasks(events) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  if (!main) return []
-  return events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid)
-    .map((e) => e.dur / 1000)
-}
-
-async function traced(cdp, work) {
-  const events = []
-  const onData = ({ value }) => events.push(...value)
-  cdp.on('Tracing.dataCollected', onData)
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  })
-  await work()
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', onData)
-  return mainThreadTasks(events)
-}
-
 /**
  * Runs in the page: scrolls as a finger does, passing above the bottom zone first (the
  * reach-bottom event fires only on entering it), until more than `shown` cards are on screen. A
@@ -84,13 +59,13 @@ async function scrollLikeAUser(shown) {
 async function scrollToEnd(page, cdp) {
   const longest = []
   for (let shown = PAGE_SIZE; shown < TEMPLATES; shown += PAGE_SIZE) {
-    const tasks = await traced(cdp, async () => {
+    const events = await recordTrace(cdp, async () => {
       await page.evaluate(scrollLikeAUser, shown)
       if ((await page.locator('.temp-item').count()) <= shown) throw new Error(`no page after ${shown} cards`)
       // Two frames more: the cards' layout and paint belong to the append.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     })
-    longest.push(Math.max(0, ...tasks))
+    longest.push(Math.max(0, ...mainThreadTasks(events)))
   }
   await page.locator('.end').waitFor()
   return longest

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { startServer } from '../../test/e2e/server.ts'
-import { build, CPU_SLOWDOWN, launchBrowser, median, report } from './lib.mjs'
+import { build, CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, report } from './lib.mjs'
 
 const FRAMES = 200
 const GOAL_MS = 16
@@ -105,23 +105,13 @@ async function oneRun(browser, baseUrl, token) {
   }
 }
 
-/** The longest task on the page's main thread between two marks, in milliseconds. */
+/** The longest task on the page's main thread between two marks, in milliseconds; NaN without them. */
 function longestTask(trace, from, to) {
-  const events = trace.traceEvents ?? trace
-  const mark = (name) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === name)
-  const start = mark(from)
-  const end = mark(to)
-  if (!start || !end) return NaN
-  const tasks = events.filter(
-    (e) =>
-      e.name === 'RunTask' &&
-      e.ph === 'X' &&
-      e.pid === start.pid &&
-      e.tid === start.tid &&
-      e.ts + e.dur >= start.ts &&
-      e.ts <= end.ts,
-  )
-  return Math.max(0, ...tasks.map((e) => e.dur / 1000))
+  try {
+    return Math.max(0, ...mainThreadTasks(trace, from, to))
+  } catch {
+    return NaN
+  }
 }
 
 export async function run(ctx = {}) {

@@ -281,6 +281,53 @@ async function stopTrace(cdp, file) {
   fs.writeFileSync(file, Buffer.concat(chunks))
 }
 
+/**
+ * Traces the browser while `work` runs (e.g. an interaction on an open page) and answers the
+ * trace's events. With `file` the trace also samples the JavaScript (for `HOT=` of
+ * trace-summary.mjs) and is written there.
+ */
+export async function recordTrace(cdp, work, { file } = {}) {
+  const events = []
+  const onData = ({ value }) => events.push(...value)
+  cdp.on('Tracing.dataCollected', onData)
+  const categories = file ? TRACE_CATEGORIES : 'devtools.timeline,disabled-by-default-devtools.timeline'
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  try {
+    await work()
+  } finally {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', onData)
+  }
+  if (file) {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  }
+  return events
+}
+
+/**
+ * Durations (ms) of the main-thread tasks of a trace's events: of the renderer main thread that
+ * logged `console.timeStamp(from)`, between that mark and `console.timeStamp(to)` (tasks
+ * overlapping either end count); without marks, of every renderer main thread.
+ */
+export function mainThreadTasks(events, from, to) {
+  const list = events.traceEvents ?? events
+  const task = (e) => e.ph === 'X' && e.name === 'RunTask'
+  if (from === undefined) {
+    const mains = list.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    return list.filter((e) => task(e) && mains.some((m) => m.pid === e.pid && m.tid === e.tid)).map((e) => e.dur / 1000)
+  }
+  const mark = (name) => list.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === name)
+  const start = mark(from)
+  const end = mark(to)
+  if (!start || !end) throw new Error(`no marks ${from} and ${to} in the trace`)
+  return list
+    .filter((e) => task(e) && e.pid === start.pid && e.tid === start.tid && e.ts + e.dur >= start.ts && e.ts <= end.ts)
+    .map((e) => e.dur / 1000)
+}
+
 /** Count, raw and gzip (level 9) bytes of script bodies. */
 export function scriptBytes(scripts) {
   let raw = 0

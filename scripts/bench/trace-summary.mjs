@@ -15,13 +15,19 @@ const MIN_MS = Number(minArg ?? 8)
 const raw = JSON.parse(fs.readFileSync(file, 'utf8'))
 const events = Array.isArray(raw) ? raw : raw.traceEvents
 
-// The renderer main thread that ran the page: the one with the navigation start mark.
+// The renderer main thread that ran the page: the one with the navigation start mark, or for a
+// trace of an interaction on an open page, the one of its first console.timeStamp mark.
 const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-const nav = events.find((e) => e.name === 'navigationStart' && mains.some((m) => m.pid === e.pid && m.tid === e.tid))
-if (!nav) throw new Error('no navigation start on a renderer main thread')
+const onAMain = (e) => mains.some((m) => m.pid === e.pid && m.tid === e.tid)
+const firstMark = events.filter((e) => e.name === 'TimeStamp' && onAMain(e)).sort((a, b) => a.ts - b.ts)[0]
+const nav = events.find((e) => e.name === 'navigationStart' && onAMain(e)) ?? firstMark
+if (!nav) throw new Error('no navigation start or console.timeStamp mark on a renderer main thread')
 const onMain = (e) => e.pid === nav.pid && e.tid === nav.tid
 const t0 = nav.ts
 const ms = (ts) => (ts - t0) / 1000
+
+// Marks of the page (console.timeStamp) on the timeline.
+const marks = events.filter((e) => e.name === 'TimeStamp' && onMain(e) && e.ts >= t0)
 
 const shortUrl = (url = '') =>
   url.startsWith('data:') ? `${url.slice(0, 24)}…` : url.replace(/^https?:\/\/[^/]+\//, '/').replace(/\?.*$/, '')
@@ -107,6 +113,7 @@ function hotFunctions(from, to, count = 6) {
 const HOT = process.env.HOT ? Number(process.env.HOT) : 0
 
 const lines = []
+for (const m of marks) lines.push({ at: ms(m.ts), text: `  ▸ ${m.args?.data?.message ?? ''}` })
 for (const [, r] of requests) lines.push({ at: r.sent, text: `  → ${shortUrl(r.url)}` })
 for (const [, r] of requests)
   if (r.answered !== undefined)

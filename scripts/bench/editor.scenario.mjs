@@ -1,0 +1,183 @@
+// The follow-shoot editor: its cold load until the preview and the template's texts are on screen
+// and the loading notice is gone, against the framework floor app plus its request chain; then,
+// at 4× CPU slowdown, a one-finger drag of the first text and of the subtitle box over the
+// preview, one move per animation frame, traced: the longest main-thread task during each drag
+// beside the 16 ms goal (one frame), median over a few rounds.
+//
+//   BENCH_ONLY=editor npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
+//   BENCH_TRACE=dir …                      writes a load trace and each round's drag trace there
+import path from 'node:path'
+import { apiSignIn } from '../../test/e2e/app.ts'
+import { CPU_SLOWDOWN, PROFILES, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+
+/** Four unlocked slots asking 4, 2, 3 and 4 seconds, three texts. */
+const TEMPLATE = 't20-06'
+const EDITOR = `#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
+/** A 4-second shipped clip for the last slot, whose speech recognition gives the subtitle box. */
+const LAST_SLOT = 3
+const CLIP = path.resolve(import.meta.dirname, '../../server/assets/media/clip-life.mp4')
+/** The editor's start, one request after another: fonts, the template, its music's length. */
+const SEQUENTIAL_REQUESTS = 3
+const GOAL_MS = 16
+const STEPS = 60
+/** Each drag round fills a slot and waits for speech recognition; a few rounds show the spread. */
+const MAX_DRAG_ROUNDS = 5
+/** The idle window traced before the drags. */
+const IDLE_MS = 2000
+
+// Runs in the page: the first text and the preview are drawn and the loading notice is gone.
+const editorReady = () => {
+  const text = document.querySelector('[data-test="text-0"] .editor__text')
+  const video = document.querySelector('.editor__canvas video')
+  const toast = document.querySelector('uni-toast')
+  const loading = toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none'
+  return text && text.getBoundingClientRect().width > 0 && video && video.getAttribute('src') && !loading
+}
+
+const signedIn = (token) => (context) => context.addInitScript((t) => localStorage.setItem('token', t), token)
+
+/** A uni modal with `text`, answered. */
+async function answerModal(page, text, confirm) {
+  const modal = page.locator('uni-modal', { hasText: text })
+  await modal.waitFor()
+  await modal.locator(`.uni-modal__btn_${confirm ? 'primary' : 'default'}`).click()
+  await modal.waitFor({ state: 'hidden' })
+}
+
+/** Fills the last slot with a clip and recognises its speech: the subtitle box appears on the preview. */
+async function showSubtitleBox(page) {
+  const slot = page.locator(`[data-test="slot-${LAST_SLOT}"]`)
+  const chooser = page.waitForEvent('filechooser')
+  await slot.click()
+  await answerModal(page, '申请相机/存储权限', true)
+  await (await chooser).setFiles(CLIP)
+  await answerModal(page, '是否使用模版背景声音', false)
+  await slot.locator('.editor__clip-add').waitFor({ state: 'detached' })
+  await page.locator(`[data-test="slot-${LAST_SLOT}"].editor__clip--on`).waitFor()
+  await slot.click()
+  await page.locator('.uni-actionsheet__cell', { hasText: '生成字幕' }).click()
+  await page.locator('[data-test="job-box"]').waitFor({ timeout: 30000 })
+  await page.locator('uni-toast').waitFor({ state: 'hidden' })
+}
+
+/**
+ * A one-finger drag from the element's centre by (dx, dy) in STEPS moves, one per animation frame,
+ * between the trace marks `<name>-start` and `<name>-end`. Answers how far the element moved.
+ */
+async function drag(page, cdp, selector, dx, dy, name) {
+  const el = page.locator(selector)
+  const box = await el.boundingBox()
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())))
+  await page.evaluate((n) => console.timeStamp(`${n}-start`), name)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await frame()
+  for (let i = 1; i <= STEPS; i++) {
+    const touchPoints = [{ x: x + (dx * i) / STEPS, y: y + (dy * i) / STEPS }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints })
+    await frame()
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await frame()
+  await frame()
+  await page.evaluate((n) => console.timeStamp(`${n}-end`), name)
+  const after = await el.boundingBox()
+  return { dx: after.x - box.x, dy: after.y - box.y }
+}
+
+/** One cold editor with the subtitle box at 4× CPU, both drags traced: their longest tasks. */
+async function dragRound(ctx, token, traceFile) {
+  const url = `${ctx.baseUrl}${EDITOR}`
+  const { page, context, cdp } = await coldLoad(ctx.browser, url, {
+    ready: editorReady,
+    profile: PROFILES.cpu,
+    prepare: signedIn(token),
+    keepOpen: true,
+  })
+  try {
+    await showSubtitleBox(page)
+    const moves = {}
+    const events = await recordTrace(
+      cdp,
+      async () => {
+        // The trace's sampler starts with the first script run after it and holds the main thread
+        // for a moment: let that pass first.
+        await page.evaluate(() => 0)
+        await page.waitForTimeout(IDLE_MS / 4)
+        // The same page left alone for about as long as a drag takes: the noise floor of this machine.
+        await page.evaluate(() => console.timeStamp('idle-start'))
+        await page.waitForTimeout(IDLE_MS)
+        await page.evaluate(() => console.timeStamp('idle-end'))
+        moves.text = await drag(page, cdp, '[data-test="text-0"]', 40, 120, 'text')
+        moves.job = await drag(page, cdp, '[data-test="job-box"]', -30, -140, 'job')
+      },
+      { file: traceFile },
+    )
+    for (const [what, want] of [
+      ['text', { dx: 40, dy: 120 }],
+      ['job', { dx: -30, dy: -140 }],
+    ]) {
+      const got = moves[what]
+      if (Math.abs(got.dx - want.dx) > 2 || Math.abs(got.dy - want.dy) > 2)
+        throw new Error(`the ${what} box moved by ${got.dx}, ${got.dy} instead of ${want.dx}, ${want.dy}`)
+    }
+    const longest = (name) => Math.max(0, ...mainThreadTasks(events, `${name}-start`, `${name}-end`))
+    return { text: longest('text'), job: longest('job'), idle: longest('idle') }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function run(ctx) {
+  process.env.E2E_BASE_URL = ctx.baseUrl
+  const token = await apiSignIn('13900000951', ctx.baseUrl)
+  const url = `${ctx.baseUrl}${EDITOR}`
+  for (const profile of ctx.profiles) {
+    const open = () => coldLoad(ctx.browser, url, { ready: editorReady, profile, prepare: signedIn(token) })
+    await ctx.floor(profile)
+    await open()
+    const r = await interleave(ctx.rounds, { floor: () => ctx.floor(profile), editor: () => open() })
+    const tag = `[${profile.name}]`
+    report(
+      `editor, preview and texts on screen (floor: floor app + ${SEQUENTIAL_REQUESTS} requests) ${tag}`,
+      r.editor.map((e) => e.ms),
+      r.floor.map((f) => f.ms + SEQUENTIAL_REQUESTS * f.request),
+    )
+    report(
+      `  longest main-thread task of the load ${tag}`,
+      r.editor.map((e) => e.longestTask),
+      r.floor.map((f) => f.longestTask),
+    )
+    if (ctx.traceDir) {
+      const slug = profile.name.replace(/\W+/g, '-')
+      await coldLoad(ctx.browser, url, {
+        ready: editorReady,
+        profile,
+        prepare: signedIn(token),
+        trace: path.join(ctx.traceDir, `editor-load-${slug}.json`),
+      })
+    }
+  }
+
+  const rounds = Math.min(ctx.rounds, MAX_DRAG_ROUNDS)
+  await dragRound(ctx, token) // warm-up
+  const runs = []
+  for (let i = 0; i < rounds; i++) {
+    const file = ctx.traceDir ? path.join(ctx.traceDir, `editor-drag-${i + 1}.json`) : undefined
+    runs.push(await dragRound(ctx, token, file))
+  }
+  const tag = `[CPU ${CPU_SLOWDOWN}×, ${STEPS} moves, ${rounds} rounds]`
+  const idle = runs.map((r) => r.idle)
+  report(
+    `editor, longest main-thread task dragging text 0 (goal ≤ ${GOAL_MS} ms; floor: idle page) ${tag}`,
+    runs.map((r) => r.text),
+    idle,
+  )
+  report(
+    `editor, longest main-thread task dragging the subtitle box (floor: idle page) ${tag}`,
+    runs.map((r) => r.job),
+    idle,
+  )
+  return { textDragMs: median(runs.map((r) => r.text)), jobDragMs: median(runs.map((r) => r.job)), goalMs: GOAL_MS }
+}
