@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
-import { showLoading as showLoadingMask, showTips } from '@/lib/utils/feedback'
+import { showLoading as showLoadingMask, showTips, hideLoading } from '@/lib/utils/feedback'
 import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
@@ -89,7 +89,7 @@ export function request<T = any>(
     }
     const badAnswer = (res: unknown) => {
       finish()
-      if (showLoading) uni.hideLoading()
+      if (showLoading) hideLoading()
       if (!params.hideErr) showTips(TEXT_BAD_STATUS)
       if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
       reject(res)
@@ -109,7 +109,7 @@ export function request<T = any>(
         const envelope = res.data as unknown as Envelope<T>
         try {
           console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`)
-          if (showLoading) uni.hideLoading()
+          if (showLoading) hideLoading()
           const code = readCode(envelope.code)
           if (code === CODE_NO_SESSION) {
             uni.removeStorageSync(TOKEN)
@@ -134,7 +134,7 @@ export function request<T = any>(
       fail: (err) => {
         console.log('HTTP请求失败：', answerText(path, err, secrets))
         finish()
-        if (showLoading) uni.hideLoading()
+        if (showLoading) hideLoading()
         reject(err)
         call(params.error, err)
         if (!params.hideErr) showTips(TEXT_NO_ANSWER)

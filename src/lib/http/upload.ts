@@ -10,6 +10,7 @@ import utils from '@/lib/utils'
 import { masked } from './diagnostics'
 import { PATHS } from './paths'
 import { API_URL, post } from './request'
+import { hideLoading } from '@/lib/utils/feedback'
 
 /** Where a stored file is readable: a clip's address, or a picture's sizes. */
 export type UploadUrls = string | { min?: string; mid?: string; max?: string }
@@ -75,13 +76,13 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
     const json = { ...(options.ali ? { mode: 1 } : {}), fileName: filePath, isImg: options.notImage ? 0 : 1 }
     signed = await post<SignedUpload>(PATHS.uploadInfo, { json, showLoading: false })
   } catch (err) {
-    uni.hideLoading()
+    hideLoading()
     call(options.error, err)
     throw err
   }
   // Stopped by the session check (the user is on the way to sign-in), or no form to post.
   if (!signed || typeof signed !== 'object') {
-    uni.hideLoading()
+    hideLoading()
     call(options.error, undefined)
     throw undefined
   }
@@ -100,7 +101,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       timeout: TIMEOUT_MS,
       success: (res) => {
         console.log('上传成功', masked({ statusCode: res.statusCode, data: res.data }, [token]))
-        if (!quiet) uni.hideLoading()
+        if (!quiet) hideLoading()
         if (res.statusCode === 200) {
           call(options.success, urls)
           resolve(urls)
@@ -111,7 +112,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       },
       fail: (err) => {
         console.log('上传失败', masked(err, [token]))
-        uni.hideLoading()
+        hideLoading()
         call(options.error, err)
         reject(err)
       },

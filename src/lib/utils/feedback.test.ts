@@ -24,6 +24,57 @@ describe('toasts and the indicator', () => {
   })
 })
 
+describe('hiding the indicator', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('hides at once outside a web page', () => {
+    utils.showLoading()
+    utils.hideLoading()
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  describe('on a web page', () => {
+    beforeEach(() => {
+      vi.stubGlobal('document', {})
+    })
+
+    it('keeps an indicator shown a moment ago up for the rest of the minimum, then hides it', () => {
+      utils.showLoading()
+      vi.advanceTimersByTime(100)
+      utils.hideLoading()
+      expect(fake.loading.visible).toBe(true)
+      vi.advanceTimersByTime(utils.LOADING_MIN_MS - 101)
+      expect(fake.loading.visible).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(fake.loading).toMatchObject({ visible: false, hidden: 1 })
+    })
+
+    it('hides at once when the indicator has been up long enough', () => {
+      utils.showLoading()
+      vi.advanceTimersByTime(utils.LOADING_MIN_MS)
+      utils.hideLoading()
+      expect(fake.loading.visible).toBe(false)
+    })
+
+    it('a new indicator cancels the waiting hide: only its own hide takes it down', () => {
+      utils.showLoading()
+      utils.hideLoading()
+      utils.showLoading('上传中')
+      vi.advanceTimersByTime(utils.LOADING_MIN_MS * 2)
+      expect(fake.loading).toMatchObject({ visible: true, title: '上传中', hidden: 0 })
+      utils.hideLoading()
+      vi.advanceTimersByTime(utils.LOADING_MIN_MS)
+      expect(fake.loading).toMatchObject({ visible: false, hidden: 1 })
+    })
+  })
+})
+
 describe('showModal', () => {
   it.each([
     ['confirm', 'resolved'],

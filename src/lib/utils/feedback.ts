@@ -10,9 +10,36 @@ export function showSuccess(title = ''): void {
   uni.showToast({ title, icon: 'success', duration: 2000 })
 }
 
-/** The masked loading indicator; hidden with `uni.hideLoading()`, which keeps no count. */
-export function showLoading(title = ''): void {
-  uni.showLoading({ title, mask: true })
+/**
+ * On the web the framework's toast fades in and out; shown and hidden within a few milliseconds
+ * on a busy page, it can stay on screen with its mask for good. So there the indicator stays up
+ * at least this long once shown.
+ */
+export const LOADING_MIN_MS = 300
+
+let loadingSince = 0
+let pendingHide: ReturnType<typeof setTimeout> | undefined
+
+const onWeb = () => typeof document !== 'undefined'
+
+/** The loading indicator, masked unless told otherwise; `hideLoading` hides it, keeping no count. */
+export function showLoading(title = '', mask = true): void {
+  if (pendingHide !== undefined) clearTimeout(pendingHide)
+  pendingHide = undefined
+  uni.showLoading({ title, mask })
+  loadingSince = Date.now()
+}
+
+/** Hides the loading indicator (on the web no sooner than `LOADING_MIN_MS` after it was shown). */
+export function hideLoading(): void {
+  const wait = onWeb() ? loadingSince + LOADING_MIN_MS - Date.now() : 0
+  if (pendingHide !== undefined) clearTimeout(pendingHide)
+  pendingHide = undefined
+  if (wait <= 0) return uni.hideLoading()
+  pendingHide = setTimeout(() => {
+    pendingHide = undefined
+    uni.hideLoading()
+  }, wait)
 }
 
 /** The confirmation dialog as a promise: confirm resolves, cancel rejects with no value. */

@@ -8,7 +8,7 @@ import {
   saveVideoToAlbum,
   type Recording,
 } from '@/platform/media'
-import { showModal, showTips } from './feedback'
+import { showModal, showTips, showLoading, hideLoading } from './feedback'
 
 /** A picked video; `size` as the platform reports it, `name` the file's own name where known (H5). */
 export interface PickedVideo {
@@ -152,8 +152,8 @@ export interface SavedWebFile {
  * "下载失败" for any status but 200 or no answer, "保存失败" when the file cannot be kept.
  */
 export async function saveWebFile({ url, loading = false }: SaveWebFileOptions): Promise<SavedWebFile> {
-  if (loading) uni.showLoading({ title: '', mask: true })
-  const hide = () => loading && uni.hideLoading()
+  if (loading) showLoading()
+  const hide = () => loading && hideLoading()
   console.log('saveWebFile', bare(url))
   if (!uni.getStorageSync(CAMERA_AUTH)) {
     try {
@@ -212,10 +212,10 @@ export async function downSaveFile(options: DownSaveOptions | string): Promise<u
     successTip = '保存文件成功',
     errorTip = '保存文件失败',
   } = typeof options === 'string' ? { path: options } : options
-  if (loading) uni.showLoading({ title: '', mask: false })
+  if (loading) showLoading('', false)
   // The indicator goes first: hiding it afterwards would take the toast with it on some platforms.
   const done = (text: string) => {
-    if (loading) uni.hideLoading()
+    if (loading) hideLoading()
     if (tip) showTips(text)
   }
   try {

@@ -1,7 +1,7 @@
 import { ARTICLE_ROUTE, WEB_VIEW_ROUTE } from '@/lib/routes'
 import { WEB_URL } from '@/lib/storageKeys'
 import { weixinShare } from '@/platform'
-import { showTips } from './feedback'
+import { showTips, showLoading, hideLoading } from './feedback'
 
 export interface NewsLink {
   url?: string
@@ -26,19 +26,19 @@ export function launchMiniProgram(id: string, path = '/pages/index/index'): void
   const share = weixinShare()
   console.log('跳转小程序', id)
   if (!id) return
-  uni.showLoading({ title: '请稍后', mask: true })
+  showLoading('请稍后')
   if (!share) {
-    uni.hideLoading()
+    hideLoading()
     showTips('无 sweixin')
     return
   }
   share.launchMiniProgram(
     { id, path, type: 0 },
-    () => uni.hideLoading(),
+    () => hideLoading(),
     (err) => {
-      uni.hideLoading()
+      hideLoading()
       uni.showToast({ title: err?.message ?? '', icon: 'none' })
     },
   )
-  uni.hideLoading()
+  hideLoading()
 }

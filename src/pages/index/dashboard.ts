@@ -19,6 +19,7 @@ import {
   type TopicItem,
   fetchBillboard,
 } from '@/lib/billboard'
+import { showLoading, hideLoading } from '@/lib/utils/feedback'
 
 export const TEXT_AUDITING_FAILED = '请求审核失败'
 
@@ -183,8 +184,8 @@ export function createDashboard() {
 
   function init(): Promise<void> {
     return runStart({
-      showLoading: () => uni.showLoading({ title: '' }),
-      hideLoading: () => uni.hideLoading(),
+      showLoading: () => showLoading('', false),
+      hideLoading: () => hideLoading(),
       getCopywriterList: askCopywriterList,
       getAuditing: askAuditing,
       fills: START_BILLBOARDS.map(ask),

@@ -2,6 +2,7 @@
 import { SIGN_IN_ROUTE, toSignIn, USER_ROUTE } from '@/lib/routes'
 import { TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
+import { hideLoading } from '@/lib/utils/feedback'
 
 const SIGN_OUT_DELAY_MS = 2000
 
@@ -38,7 +39,7 @@ export async function signOut(): Promise<void> {
   }
   utils.showLoading()
   setTimeout(() => {
-    uni.hideLoading()
+    hideLoading()
     toSignIn()
   }, SIGN_OUT_DELAY_MS)
 }

@@ -201,7 +201,8 @@ export const CALLS: Call[] = [
       await p.page.locator(TEMPLATE_CARD).first().waitFor()
       await scrollToBottom(p.page)
     },
-    pending: LOADING,
+    // later pages load below the cards, without covering them
+    pending: '.grid__more',
     ready: `${TEMPLATE_CARD} >> nth=20`,
   },
 
