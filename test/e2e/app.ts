@@ -4,7 +4,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { DEV_SMS_CODE } from './server'
 
 export const baseUrl = () => {
@@ -45,6 +45,18 @@ export async function launch(): Promise<Browser> {
   return browser
 }
 
+/** A fresh context of the shared browser, shaped like the phone the app is made for. */
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return (await launch()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  })
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
@@ -61,15 +73,7 @@ export interface AppPage {
  * page before it loads anything, for listeners that must not miss the first request.
  */
 export async function openApp(route = '/pages/index/index', beforeOpen?: (page: Page) => void): Promise<AppPage> {
-  const context = await (
-    await launch()
-  ).newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext()
   const page = await context.newPage()
   const logs: string[] = []
   page.on('console', (msg) => logs.push(msg.text()))

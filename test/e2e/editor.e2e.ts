@@ -9,7 +9,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiSignIn, closeBrowser, launch, screenshot } from './app'
+import { apiSignIn, closeBrowser, phoneContext, screenshot } from './app'
 import { startServer, type RunningServer } from './server'
 
 const MEDIA = path.resolve(__dirname, '../../server/assets/media')
@@ -31,16 +31,7 @@ afterAll(async () => {
 })
 
 async function open(route: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (
-    await launch()
-  ).newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  })
+  const context = await phoneContext({ acceptDownloads: true })
   await context.addInitScript((t) => localStorage.setItem('token', t), token)
   const page = await context.newPage()
   await page.goto(`${server.baseUrl}#${route}`)

@@ -7,7 +7,7 @@
 import { expect } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { PATHS } from '@/lib/http/paths'
-import { apiSignIn, launch, waitForRoute } from '../app'
+import { apiSignIn, phoneContext, waitForRoute } from '../app'
 import { FAILURE_TEXTS, FAULT_MESSAGE, FAULTS, type Fault, type FaultName } from './faults'
 
 /** Records on the server that the screens are opened on. */
@@ -178,15 +178,7 @@ async function storedToken(page: Page): Promise<string> {
 export async function probe(run: Run, call: Call, faultName: FaultName): Promise<void> {
   const fault = FAULTS[faultName]
   run.counts.probes++
-  const context = await (
-    await launch()
-  ).newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext()
   try {
     const phone = run.nextPhone()
     const storage = call.storage?.(run.fixtures) ?? {}
