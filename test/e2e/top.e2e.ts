@@ -69,7 +69,11 @@ describe('ranking tab', () => {
     const input = page.locator('.top__search-input input')
     await input.fill(keyword)
     await input.press('Enter')
-    await page.waitForFunction((n) => document.querySelectorAll('.expert-item').length < n, all.length)
+    // A new search empties the list first; wait for the narrowed page itself.
+    await page.waitForFunction((n) => {
+      const shown = document.querySelectorAll('.expert-item').length
+      return shown > 0 && shown < n
+    }, all.length)
     const narrowed = await titles(page)
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed.every((t) => t.includes(keyword))).toBe(true)
