@@ -397,6 +397,8 @@ describe('diagnostic lines never show a secret', () => {
       ([t]) => t,
     )
     expect(token).toBe('NEW-TOKEN-VALUE')
+    // the answer's lines are written in a task of their own
+    await vi.runOnlyPendingTimersAsync()
     const lines = vi
       .mocked(console.log)
       .mock.calls.map((c) => c.join(' '))

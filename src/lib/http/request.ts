@@ -108,7 +108,9 @@ export function request<T = any>(
         if (res.statusCode !== 200 || !isRecord(res.data)) return badAnswer(res)
         const envelope = res.data as unknown as Envelope<T>
         try {
-          console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`)
+          // The answer's lines are written once the screen has been updated: writing out a page of
+          // rows is a task of its own then, not part of the one that draws them.
+          setTimeout(() => console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`))
           if (showLoading) hideLoading()
           const code = readCode(envelope.code)
           if (code === CODE_NO_SESSION) {
@@ -116,7 +118,7 @@ export function request<T = any>(
             reject(TEXT_NO_SESSION)
             setTimeout(toSignIn, SIGN_IN_DELAY_MS)
           } else if (code === CODE_OK) {
-            console.log(`请求成功${answerText(path, envelope, secrets)}`)
+            setTimeout(() => console.log(`请求成功${answerText(path, envelope, secrets)}`))
             // Cached before anyone waiting on the promise resumes: continuations run after this handler.
             if (path.includes(USER_RECORD_PART)) cacheUser(envelope.data)
             resolve(envelope.data)
