@@ -5,6 +5,9 @@
 import { markRaw } from 'vue'
 import { OSS_FIX } from '@/mixin'
 import { TEMPLATE_DETAIL_ROUTE, withQuery } from '@/lib/routes'
+import { get } from '@/lib/http/request'
+import { PATHS } from '@/lib/http/paths'
+import type { PageOfRows } from '@/lib/http/types'
 
 /** One clip or slot of a template's `video` JSON text. */
 export interface TemplateClip {
@@ -87,4 +90,16 @@ export interface Topic {
 /** A topic's cover: its middle-sized picture; none without one. */
 export function topicCover(topic: Topic | undefined): string {
   return topic?.imgUrls?.mid ?? ''
+}
+
+/**
+ * The fetch of one page of the template lists (catalogue, search, topic), narrowed by `filter`.
+ * Only the first page covers the screen with the indicator; later pages load below the cards.
+ */
+export function templatePage(filter: { cId?: string; keyword?: string }) {
+  return (page: number, size: number) =>
+    get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
+      json: { page, size, isSystem: 0, ...filter },
+      showLoading: page === 1,
+    })
 }

@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
-import { showLoading as showLoadingMask, showTips, hideLoading } from '@/lib/utils/feedback'
+import { hideLoading, showLoading, showTips } from '@/lib/utils/feedback'
 import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
@@ -65,8 +65,8 @@ export function request<T = any>(
       return
     }
 
-    const showLoading = params.showLoading ?? true
-    if (showLoading) showLoadingMask()
+    const indicator = params.showLoading ?? true
+    if (indicator) showLoading()
     const page = params.page
     if (page) page.loading = true
     const secrets = [token, json.token ? String(json.token) : '']
@@ -89,7 +89,7 @@ export function request<T = any>(
     }
     const badAnswer = (res: unknown) => {
       finish()
-      if (showLoading) hideLoading()
+      if (indicator) hideLoading()
       if (!params.hideErr) showTips(TEXT_BAD_STATUS)
       if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
       reject(res)
@@ -111,7 +111,7 @@ export function request<T = any>(
           // The answer's lines are written once the screen has been updated: writing out a page of
           // rows is a task of its own then, not part of the one that draws them.
           setTimeout(() => console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`))
-          if (showLoading) hideLoading()
+          if (indicator) hideLoading()
           const code = readCode(envelope.code)
           if (code === CODE_NO_SESSION) {
             uni.removeStorageSync(TOKEN)
@@ -136,7 +136,7 @@ export function request<T = any>(
       fail: (err) => {
         console.log('HTTP请求失败：', answerText(path, err, secrets))
         finish()
-        if (showLoading) hideLoading()
+        if (indicator) hideLoading()
         reject(err)
         call(params.error, err)
         if (!params.hideErr) showTips(TEXT_NO_ANSWER)

@@ -10,7 +10,6 @@ import utils from '@/lib/utils'
 import { masked } from './diagnostics'
 import { PATHS } from './paths'
 import { API_URL, post } from './request'
-import { hideLoading } from '@/lib/utils/feedback'
 
 /** Where a stored file is readable: a clip's address, or a picture's sizes. */
 export type UploadUrls = string | { min?: string; mid?: string; max?: string }
@@ -76,13 +75,13 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
     const json = { ...(options.ali ? { mode: 1 } : {}), fileName: filePath, isImg: options.notImage ? 0 : 1 }
     signed = await post<SignedUpload>(PATHS.uploadInfo, { json, showLoading: false })
   } catch (err) {
-    hideLoading()
+    utils.hideLoading()
     call(options.error, err)
     throw err
   }
   // Stopped by the session check (the user is on the way to sign-in), or no form to post.
   if (!signed || typeof signed !== 'object') {
-    hideLoading()
+    utils.hideLoading()
     call(options.error, undefined)
     throw undefined
   }
@@ -101,7 +100,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       timeout: TIMEOUT_MS,
       success: (res) => {
         console.log('上传成功', masked({ statusCode: res.statusCode, data: res.data }, [token]))
-        if (!quiet) hideLoading()
+        if (!quiet) utils.hideLoading()
         if (res.statusCode === 200) {
           call(options.success, urls)
           resolve(urls)
@@ -112,7 +111,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       },
       fail: (err) => {
         console.log('上传失败', masked(err, [token]))
-        hideLoading()
+        utils.hideLoading()
         call(options.error, err)
         reject(err)
       },

@@ -8,7 +8,6 @@ import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
 import { HOME_ROUTE } from '@/lib/routes'
 import { PHONE, TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
-import { showLoading, hideLoading } from '@/lib/utils/feedback'
 
 const HOME_DELAY_MS = 1000
 export const TEXT_NO_TOKEN_ANSWERED = '登陆失败：未收到登录凭证，请重试'
@@ -91,10 +90,10 @@ export async function submit(state: SignInState): Promise<boolean> {
     return false
   }
   uni.setStorageSync(TOKEN, token)
-  showLoading('', false)
+  utils.showLoading('', false)
   uni.setStorageSync(PHONE, form.phone)
   setTimeout(() => {
-    hideLoading()
+    utils.hideLoading()
     uni.switchTab({ url: HOME_ROUTE })
   }, HOME_DELAY_MS)
   return true

@@ -2,7 +2,6 @@
 import { SIGN_IN_ROUTE, toSignIn, USER_ROUTE } from '@/lib/routes'
 import { TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
-import { hideLoading } from '@/lib/utils/feedback'
 
 const SIGN_OUT_DELAY_MS = 2000
 
@@ -39,7 +38,7 @@ export async function signOut(): Promise<void> {
   }
   utils.showLoading()
   setTimeout(() => {
-    hideLoading()
+    utils.hideLoading()
     toSignIn()
   }, SIGN_OUT_DELAY_MS)
 }

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { createPaging, loadPage } from '@/lib/http/paging'
 import { CATEGORY_VIDEO_TEMPLATE, CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
-import { toTemplateCard, type TemplateCard, type TemplateRow, type Topic } from '@/lib/videoTemplate'
+import { templatePage, toTemplateCard, type TemplateCard, type Topic } from '@/lib/videoTemplate'
 
 export interface Category {
   id: string
@@ -81,16 +81,7 @@ export function createCatalogue() {
 
   function getList(reset = false) {
     const cId = cIdOf(state.fatherActive, state.childActive)
-    return loadPage(
-      templates,
-      (page, size) =>
-        // Only the first page covers the screen with the indicator; later pages load below the cards.
-        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
-          json: { size, page, isSystem: 0, cId },
-          showLoading: page === 1,
-        }),
-      { reset, map: toTemplateCard },
-    ).catch(() => [])
+    return loadPage(templates, templatePage({ cId }), { reset, map: toTemplateCard }).catch(() => [])
   }
 
   async function changeCategory(id: string) {

@@ -4,9 +4,8 @@
  * keyword never lands.
  */
 import { reactive } from 'vue'
-import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { createPaging, loadPage } from '@/lib/http/paging'
-import { toTemplateCard, type TemplateCard, type TemplateRow } from '@/lib/videoTemplate'
+import { templatePage, toTemplateCard, type TemplateCard } from '@/lib/videoTemplate'
 
 export function createTemplateSearch(size = 20) {
   const state = reactive({ keyword: '', searched: false })
@@ -14,16 +13,7 @@ export function createTemplateSearch(size = 20) {
 
   function getList(reset = false) {
     const keyword = state.keyword.trim()
-    return loadPage(
-      results,
-      (page, pageSize) =>
-        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
-          json: { page, size: pageSize, isSystem: 0, keyword },
-          // later pages load below the cards, without covering them
-          showLoading: page === 1,
-        }),
-      { reset, map: toTemplateCard },
-    )
+    return loadPage(results, templatePage({ keyword }), { reset, map: toTemplateCard })
       .catch(() => [])
       .finally(() => (state.searched = true))
   }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { get, PATHS, type PageOfRows } from '@/lib/http'
 import { createPaging, loadPage } from '@/lib/http/paging'
 import { CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
-import { toTemplateCard, type TemplateCard, type TemplateRow, type Topic } from '@/lib/videoTemplate'
+import { templatePage, toTemplateCard, type TemplateCard, type Topic } from '@/lib/videoTemplate'
 
 export function createTopicList(size = 20) {
   const topics = reactive(createPaging<Topic>(size))
@@ -23,16 +23,7 @@ export function createTopicDetail(size = 20) {
   const templates = reactive(createPaging<TemplateCard>(size))
 
   function getList(reset = false) {
-    return loadPage(
-      templates,
-      (page, pageSize) =>
-        get<PageOfRows<TemplateRow>>(PATHS.templatePage, {
-          json: { page, size: pageSize, isSystem: 0, cId: state.id },
-          // later pages load below the cards, without covering them
-          showLoading: page === 1,
-        }),
-      { reset, map: toTemplateCard },
-    ).catch(() => [])
+    return loadPage(templates, templatePage({ cId: state.id }), { reset, map: toTemplateCard }).catch(() => [])
   }
 
   /** The topic's name and cover first, then its templates. */
