@@ -3,6 +3,9 @@
  * screen, account information, plans and orders all read them through these rules.
  */
 import { PATHS, get, type RequestParams, type UserRecord } from '@/lib/http'
+import { toSignIn } from '@/lib/routes'
+import { TOKEN } from '@/lib/storageKeys'
+import utils from '@/lib/utils'
 
 /** A plan as the plans list and the plan account carry it. */
 export interface PlanRecord {
@@ -72,4 +75,28 @@ export function displayName(user: Partial<UserRecord> | null | undefined): strin
 /** Fetches the plan account, adjusted; rejects as the envelope does when the request fails. */
 export async function getPlanAccount(params: RequestParams<Partial<PlanAccount> | null> = {}): Promise<PlanAccount> {
   return adjustPlanAccount(await get<Partial<PlanAccount> | null>(PATHS.planAccount, { showLoading: false, ...params }))
+}
+
+/** Someone is signed in: a session token is stored (the server may still have ended it). */
+export function signedIn(): boolean {
+  return !!uni.getStorageSync(TOKEN)
+}
+
+const SIGN_OUT_DELAY_MS = 2000
+
+/**
+ * Sign-out of the settings and the account screen: asks, then goes to the sign-in page after a
+ * moment under the masked indicator. Storage is left alone: that page empties the token as it loads.
+ */
+export async function signOut(): Promise<void> {
+  try {
+    await utils.showModal({ content: '确认退出当前账号？' })
+  } catch {
+    return
+  }
+  utils.showLoading()
+  setTimeout(() => {
+    utils.hideLoading()
+    toSignIn()
+  }, SIGN_OUT_DELAY_MS)
 }

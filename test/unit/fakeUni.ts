@@ -79,7 +79,7 @@ export function createFakeUni() {
   const previews: string[][] = []
   const rects = new Map<string, Record<string, number>>()
   const calls = { stopPullDownRefresh: 0 }
-  /** Every download asked for, video-picker opening and font registration. */
+  /** Every download asked for, video- and image-picker opening and font registration. */
   const downloads: string[] = []
   const pickers: Record<string, unknown>[] = []
   const fonts: { family: string; source: string }[] = []
@@ -100,6 +100,9 @@ export function createFakeUni() {
     /** What the video picker answers: a pick, or `{ fail }` (the user cancelled). */
     picked: { fail: { errMsg: 'chooseVideo:fail cancel' } } as
       Partial<UniApp.ChooseVideoSuccess> | { fail: { errMsg: string } },
+    /** What the image picker answers: a pick, or `{ fail }` (the user cancelled). */
+    pickedImage: { fail: { errMsg: 'chooseImage:fail cancel' } } as
+      Partial<UniApp.ChooseImageSuccessCallbackResult> | { fail: { errMsg: string } },
     /** What the video information answers for any file; null: it cannot be read. */
     videoInfo: null as { duration: number; width: number; height: number; size: number } | null,
     fontFails: false,
@@ -202,6 +205,15 @@ export function createFakeUni() {
       setTimeout(() => {
         if ('fail' in answer) o.fail?.(answer.fail)
         else o.success?.(answer as UniApp.ChooseVideoSuccess)
+        o.complete?.()
+      }, 0)
+    },
+    chooseImage: (o: Record<string, unknown> & Callbacks<UniApp.ChooseImageSuccessCallbackResult>) => {
+      pickers.push({ ...o })
+      const answer = state.pickedImage
+      setTimeout(() => {
+        if ('fail' in answer) o.fail?.(answer.fail)
+        else o.success?.(answer as UniApp.ChooseImageSuccessCallbackResult)
         o.complete?.()
       }, 0)
     },

@@ -94,6 +94,64 @@ export function chooseVideo(): Promise<PickedVideo> {
   })
 }
 
+/** Picture types the server takes as uploads; svg is not among them, it can carry script. */
+export const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']
+const IMAGE_MIME_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']
+/** Largest picture the app uploads, in MB: an avatar needs far less than the storage would take. */
+export const MAX_IMAGE_MB = Math.min(10, config.maxUploadMb)
+
+/**
+ * Why a picked picture is not uploaded, or the empty text when it is fine. The type is judged by
+ * the name's extension and by the browser's MIME type, where each is known.
+ */
+export function imageRefusal(
+  file: { size?: number; name?: string; type?: string },
+  maxMb: number = MAX_IMAGE_MB,
+): string {
+  if (file.size === 0) return '图片文件为空'
+  if (typeof file.size === 'number' && file.size > maxMb * MB) return `图片不能超过${maxMb}MB`
+  const ext = extensionOf(file.name ?? '')
+  if ((ext && !IMAGE_EXTENSIONS.includes(ext)) || (file.type && !IMAGE_MIME_TYPES.includes(file.type))) {
+    return '仅支持 JPG、PNG、GIF、WEBP 格式的图片'
+  }
+  return ''
+}
+
+/** A picked picture: its local path, and what the platform says about the file. */
+export interface PickedImage {
+  path: string
+  size?: number
+  /** The file's own name where known (the browser's File), else its path. */
+  name?: string
+  type?: string
+}
+
+/**
+ * Opens the picker for one picture from the album or the camera, compressed, and on the app
+ * cropped to a `crop`-pixel square. The browser has no cropper and ignores `crop`: there the
+ * picture comes as picked. Resolves with the picture, or with none when the picker gave back no
+ * file; rejects when picking fails or is cancelled.
+ */
+export function chooseImage(crop?: number): Promise<PickedImage | undefined> {
+  return new Promise((resolve, reject) => {
+    uni.chooseImage({
+      count: 1,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+      ...(crop ? { crop: { width: crop, height: crop } } : {}),
+      success: (res) => {
+        const paths = ([] as string[]).concat(res.tempFilePaths ?? [])
+        const files = ([] as unknown[]).concat(res.tempFiles ?? []) as { size?: number; name?: string; type?: string }[]
+        const path = paths[0]
+        if (!path) return resolve(undefined)
+        const file = files[0] ?? {}
+        resolve({ path, size: file.size, name: file.name || path, type: file.type })
+      },
+      fail: reject,
+    })
+  })
+}
+
 export interface CameraOptions {
   /** Longest recording; absent: 60000 on Android (its capture screen's unit), 10 elsewhere. */
   time?: number

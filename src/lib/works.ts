@@ -1,4 +1,12 @@
+/**
+ * The user's own works (video-template records the user made): the works list and the mine screen
+ * show them through these rules.
+ */
 import { OSS_FIX } from '@/mixin'
+import { get } from '@/lib/http/request'
+import { PATHS } from '@/lib/http/paths'
+import type { PageOfRows } from '@/lib/http/types'
+import { LOOK_ROUTE, withQuery } from '@/lib/routes'
 
 /** A row of the works page: a video-template record owned by the user. */
 export interface WorkRow {
@@ -59,4 +67,14 @@ export function toWorkEntry(row: WorkRow): WorkEntry {
   } catch {
     return entry
   }
+}
+
+/** One page of the signed-in user's works, newest first as the server orders them. */
+export function workPage(page: number, size: number, showLoading = false) {
+  return get<PageOfRows<WorkRow>>(PATHS.workPage, { json: { page, size, isSystem: 0 }, showLoading })
+}
+
+/** Opens the work viewer on a work. */
+export function lookWork(work: Pick<WorkEntry, 'id'>): void {
+  uni.navigateTo({ url: withQuery(LOOK_ROUTE, { id: work.id }), fail: (err) => console.log('to work failed', err) })
 }
