@@ -80,7 +80,23 @@ const SHOTS = [
   {
     name: 'mine',
     route: '/pages/mine/mine',
-    ready: (page) => page.getByText('设置', { exact: true }).waitFor(),
+    ready: (page) => page.locator('.mine__name', { hasText: '账户登录' }).waitFor(),
+  },
+  {
+    name: 'mine-signed-in',
+    route: '/pages/mine/mine',
+    signedIn: DEMO_PHONE,
+    storage: { no_auditing: 1 },
+    ready: async (page) => {
+      await page.locator('.mine__plan').waitFor()
+      await page.locator('.mine__work').first().waitFor()
+    },
+  },
+  {
+    name: 'account',
+    route: '/pagesub/user/user',
+    signedIn: DEMO_PHONE,
+    ready: (page) => page.locator('.user__row[data-field="nickName"][data-value="小夏探店"]').waitFor(),
   },
   {
     name: 'settings',
