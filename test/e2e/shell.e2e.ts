@@ -108,7 +108,7 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('screens not built yet have a way back, and the mine tab leads to the settings', async () => {
+  it('screens not built yet have a way back, and the mine tab gates its settings', async () => {
     const { page, context } = await openApp('/pagesub/monitor/monitor')
     await waitForRoute(page, 'pagesub/monitor/monitor')
     await page.locator('.top-bar__back').click()
@@ -117,8 +117,10 @@ describe('app shell', () => {
     await page.locator('.uni-tabbar__item', { hasText: '我的' }).click()
     await waitForRoute(page, 'pages/mine/mine')
     expect(await page.locator('.top-bar__back').count()).toBe(0)
+    // Signed out, the settings ask for sign-in first.
     await page.getByText('设置', { exact: true }).click()
-    await waitForRoute(page, 'pagesub/setting/setting')
+    await page.locator('.login-dialog').waitFor()
+    expect(await currentRoute(page)).toBe('pages/mine/mine')
     await context.close()
   })
 
