@@ -110,6 +110,48 @@ describe('mine screen', () => {
     await context.close()
   })
 
+  it('scrolling the works to the right end loads the next page, and nothing after the last', async () => {
+    const app = await openApp('/pagesub/store/detail')
+    const { page, context } = app
+    await setStorage(page, 'token', await apiSignIn('13900015010'))
+    const pages: number[] = []
+    const work = (n: number) => ({
+      id: `w${n}`,
+      video: JSON.stringify([{ url: '/teskavo/static/snapshot-placeholder.jpg' }]),
+      crTime: '2025-03-05 08:09:10',
+    })
+    await page.route('**/api/app/douyinVideoTemplate/userPage**', (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page'))
+      pages.push(n)
+      const content = n === 1 ? Array.from({ length: 20 }, (_, i) => work(i + 1)) : [work(21), work(22)]
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1001, message: '成功', data: { content, last: n > 1, totalNum: 22 } }),
+      })
+    })
+    await page.goto(`${new URL(page.url()).origin}/#/pages/mine/mine`)
+    await page.locator('.mine__work').nth(19).waitFor({ state: 'attached' })
+    expect(await page.locator('.mine__count-num').textContent()).toBe('22')
+    expect(await page.locator('.mine__work-time').first().textContent()).toBe('03-05')
+
+    const toRightEnd = () =>
+      page.evaluate(() => {
+        const scroller = [...document.querySelectorAll('.mine__scroller *')].find(
+          (el) => el.scrollWidth > el.clientWidth + 10,
+        )
+        if (!scroller) throw new Error('no horizontal scroller')
+        scroller.scrollLeft = scroller.scrollWidth
+        scroller.dispatchEvent(new Event('scroll'))
+      })
+    await toRightEnd()
+    await page.locator('.mine__work').nth(21).waitFor({ state: 'attached' })
+    expect(pages).toEqual([1, 2])
+    await toRightEnd()
+    await page.waitForTimeout(500)
+    expect(pages).toEqual([1, 2])
+    await context.close()
+  })
+
   it('signed in, review mode on: no expiry line and no plan card for the same account', async () => {
     const { page, context } = await openMine({ phone: DEMO_PHONE })
     await page.locator('.mine__name', { hasText: '林小夏' }).waitFor()
