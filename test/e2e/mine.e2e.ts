@@ -136,7 +136,7 @@ describe('mine screen', () => {
 
     const toRightEnd = () =>
       page.evaluate(() => {
-        const scroller = [...document.querySelectorAll('.mine__scroller *')].find(
+        const scroller = Array.from(document.querySelectorAll('.mine__scroller *')).find(
           (el) => el.scrollWidth > el.clientWidth + 10,
         )
         if (!scroller) throw new Error('no horizontal scroller')

@@ -21,7 +21,12 @@ export interface ProfileForm {
   userName: string
 }
 
-const FIELD_LABELS: Record<keyof ProfileForm, string> = { realName: '姓名', nickName: '昵称', userName: '用户名' }
+/** The form's fields in the order shown. */
+export const PROFILE_FIELDS: readonly { key: keyof ProfileForm; label: string; hint: string }[] = [
+  { key: 'realName', label: '姓名', hint: '请输入姓名' },
+  { key: 'nickName', label: '昵称', hint: '请输入昵称' },
+  { key: 'userName', label: '用户名', hint: '请输入用户名' },
+]
 
 export interface AccountState {
   /** The signed-in user, phone masked; `usPics.min` also holds an uploaded avatar not yet saved. */
@@ -37,8 +42,8 @@ export function createAccountState(): AccountState {
 
 /** Why the form cannot be saved as it is, or the empty text. */
 export function profileRefusal(form: Partial<ProfileForm>): string {
-  for (const field of Object.keys(FIELD_LABELS) as (keyof ProfileForm)[]) {
-    if ((form[field] ?? '').length > NAME_MAX) return `${FIELD_LABELS[field]}不能超过${NAME_MAX}个字`
+  for (const { key, label } of PROFILE_FIELDS) {
+    if ((form[key] ?? '').length > NAME_MAX) return `${label}不能超过${NAME_MAX}个字`
   }
   return ''
 }
