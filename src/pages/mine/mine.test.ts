@@ -173,6 +173,11 @@ describe('what the screen shows', () => {
     ['signed in, not loaded yet', { signedIn: true }, { avatar: DEFAULT_AVATAR, name: '--', expire: '--' }],
     ['with a real name', { signedIn: true, user: user() }, { avatar: 'https://f/mid.png', name: '林小夏' }],
     [
+      'with a nickname only: the masked phone',
+      { signedIn: true, user: user({ realName: '', nickName: '小夏', phone: '138****5678' }) },
+      { name: '138****5678' },
+    ],
+    [
       'without names: the masked phone',
       { signedIn: true, user: user({ realName: '', nickName: '', userName: '', phone: '138****5678', usPics: null }) },
       { avatar: DEFAULT_AVATAR, name: '138****5678' },

@@ -3,7 +3,7 @@
  * that runs every time the tab is shown.
  */
 import { reactive } from 'vue'
-import { displayName, getPlanAccount, signedIn, withMaskedPhone, type PlanAccount } from '@/lib/account'
+import { getPlanAccount, signedIn, withMaskedPhone, type PlanAccount } from '@/lib/account'
 import { createPaging, get, loadPage, PATHS, type Paging, type UserRecord } from '@/lib/http'
 import utils from '@/lib/utils'
 import { toWorkEntry, workPage, type WorkEntry } from '@/lib/works'
@@ -59,7 +59,7 @@ export function headerView(state: Pick<MineState, 'user' | 'data' | 'signedIn'>)
   if (!state.signedIn) return { avatar: DEFAULT_AVATAR, name: '账户登录', expire, buy }
   return {
     avatar: user?.usPics?.mid || DEFAULT_AVATAR,
-    name: user ? displayName(user) || user.phone || '--' : '--',
+    name: user?.realName || user?.phone || '--',
     expire,
     buy,
   }
