@@ -166,7 +166,7 @@ describe('account information', () => {
   /** The account screen reached from the mine header, as a fresh user in review mode. */
   async function openAccount(phone: string) {
     const app = await openMine({ phone })
-    await app.page.locator('.mine__name', { hasText: /^用户\d{4}$/ }).waitFor()
+    await app.page.locator('.mine__name', { hasText: `${phone.slice(0, 3)}****${phone.slice(7)}` }).waitFor()
     await app.page.locator('.mine__header').click()
     await waitForRoute(app.page, 'pagesub/user/user')
     await app.page.locator('.user__row[data-field="nickName"] input').waitFor()
