@@ -148,7 +148,6 @@ describe('adding accounts', () => {
     expect(sent?.data.phones).toBe(' 13800138001，13800138002\n')
     expect(fake.lastToast()).toBe('添加成功')
     expect(state).toMatchObject({ addShow: false, phones: '', phoneError: '' })
-    await new Promise((r) => setTimeout(r, 0))
     expect(asked()).toEqual([1, 1])
   })
 
@@ -176,6 +175,7 @@ describe('deleting an account', () => {
     expect(await del(state)).toBe(true)
     expect(fake.requests.find((r) => r.url.endsWith(PATHS.childDelete))?.data.id).toBe('c7')
     expect(fake.lastToast()).toBe('删除成功')
+    expect(asked()).toEqual([1, 1])
   })
 
   it('a failed delete shows the envelope toast and keeps the list', async () => {

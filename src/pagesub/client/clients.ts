@@ -116,9 +116,17 @@ export async function addUser(state: ClientState, input: string): Promise<boolea
   if (!added) return false
   state.addShow = false
   state.phones = ''
-  showSuccess('添加成功')
-  void getList(state, true)
+  await reloadThenSay(state, '添加成功')
   return true
+}
+
+/**
+ * Page 1 again, then the success toast: the list's loading indicator is the same toast on the
+ * platform and would replace a success toast shown before it.
+ */
+async function reloadThenSay(state: ClientState, text: string): Promise<void> {
+  await getList(state, true)
+  showSuccess(text)
 }
 
 export function showDel(state: ClientState, id: string): void {
@@ -135,7 +143,6 @@ export async function del(state: ClientState): Promise<boolean> {
     return false
   }
   if (!deleted) return false
-  showSuccess('删除成功')
-  void getList(state, true)
+  await reloadThenSay(state, '删除成功')
   return true
 }
