@@ -94,7 +94,8 @@ describe('linked accounts list', () => {
       'mid.png',
       '小李',
     ],
-    ['no avatar and no name', { id: '3', phone: '13800138003', avatar: '' }, DEFAULT_AVATAR, '13800138003'],
+    ['no avatar and no name', { id: '3', phone: '13800138003', avatar: '' }, DEFAULT_AVATAR, '用户8003'],
+    ['the phone for a name', { id: '4', phone: '13800138004', name: '13800138004' }, DEFAULT_AVATAR, '用户8004'],
   ])('an entry with %s', (_name, row, avatar, name) => {
     expect(toLinkedAccount(row)).toEqual({ id: row.id, avatar, name, phone: row.phone })
   })

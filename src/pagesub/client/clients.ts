@@ -31,12 +31,14 @@ export interface LinkedAccount {
   phone: string
 }
 
+/** An account without any name is called by the end of its phone, not by the phone a second time. */
 export function toLinkedAccount(row: ChildRow): LinkedAccount {
   const phone = row.phone ?? ''
+  const named = [row.name, row.realName, row.nickName].find((name) => name && name !== phone)
   return {
     id: row.id,
     avatar: row.usPics?.min || row.avatar || DEFAULT_AVATAR,
-    name: row.name || row.realName || row.nickName || phone,
+    name: named || (phone ? `用户${phone.slice(-4)}` : ''),
     phone,
   }
 }
