@@ -99,6 +99,39 @@ const SHOTS = [
     ready: (page) => page.locator('.user__row[data-field="nickName"][data-value="小夏探店"]').waitFor(),
   },
   {
+    name: 'meal',
+    route: '/pagesub/meal/meal',
+    signedIn: DEMO_PHONE,
+    ready: (page) => page.locator('.meal__card').first().waitFor(),
+  },
+  {
+    name: 'orders',
+    route: '/pagesub/order/order',
+    signedIn: DEMO_PHONE,
+    ready: (page) => page.locator('.order-item').first().waitFor(),
+  },
+  {
+    name: 'clients',
+    route: '/pagesub/client/list',
+    signedIn: DEMO_PHONE,
+    ready: (page) => page.locator('.client__card').first().waitFor(),
+  },
+  {
+    name: 'clients-add',
+    route: '/pagesub/client/list',
+    signedIn: DEMO_PHONE,
+    ready: async (page) => {
+      // Reached by a change of address, the screen's title-bar button does not answer taps;
+      // started afresh on it, it does.
+      await page.reload()
+      await page.locator('.client__card').first().waitFor()
+      await page.locator('.uni-page-head-ft .uni-page-head-btn').click()
+      await page.locator('.input-dialog textarea').fill('13800138009，1380013')
+      await page.locator('.input-dialog__button--primary').click()
+      await page.locator('.input-dialog__hint--error').waitFor()
+    },
+  },
+  {
     name: 'settings',
     route: '/pagesub/setting/setting',
     signedIn: true,

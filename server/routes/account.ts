@@ -7,13 +7,13 @@ import { formatTime, newId } from '../db.js'
 import { AppError, ok } from '../envelope.js'
 import { assetUrl, ORIGIN_PLACEHOLDER, toStoredAddress } from '../origin.js'
 import { clientAddress } from '../params.js'
+import { MAINLAND_PHONE } from '../../src/lib/phones.js'
 import { form, optionalText, rawText, requiredText } from '../validate.js'
 import { hashPassword, issueToken, revokeUserSessions, verifyPassword } from '../session.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_RESEND_MS = 60 * 1000
 const CODE_MAX_ATTEMPTS = 5
-const MAINLAND_PHONE = /^1[3-9]\d{9}$/
 
 interface UserRow {
   id: string

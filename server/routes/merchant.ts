@@ -3,6 +3,7 @@ import type { RouteModule, ServerContext } from '../context.js'
 import { formatTime, newId, selectPage, Where } from '../db.js'
 import { AppError, ok } from '../envelope.js'
 import { form, optionalInt, paging, query, requiredText } from '../validate.js'
+import { checkPhones } from '../../src/lib/phones.js'
 import { createUser, findOpenUserByPhone } from './account.js'
 
 interface PriceRow {
@@ -77,19 +78,13 @@ function findAccount(ctx: ServerContext, userId: string): AccountRow | undefined
   return ctx.db.prepare('SELECT * FROM razuvi_account WHERE user_id = ?').get(userId) as AccountRow | undefined
 }
 
-/** Sub-account phones as the add dialog sends them: one or several, split by spaces, commas or semicolons. */
-export function parsePhones(input: string): string[] {
-  return [...new Set(input.split(/[\s,，;；、]+/).filter(Boolean))]
-}
-
 function addChildren(ctx: ServerContext, ownerId: string, input: string): void {
   const account = findAccount(ctx, ownerId)
   if (!account || account.status !== 1) throw new AppError('当前账号无权限添加账号')
   if (account.expire_at !== null && account.expire_at < Date.now()) throw new AppError('套餐已过期，请续费后再添加')
-  const phones = parsePhones(input)
-  if (phones.length === 0) throw new AppError('请输入手机号')
-  const bad = phones.find((p) => !/^1[3-9]\d{9}$/.test(p))
-  if (bad) throw new AppError(`手机号格式不正确：${bad}`)
+  // The same split and checks as the add dialog's, so what the app lets through is read alike here.
+  const { phones, error } = checkPhones(input)
+  if (error) throw new AppError(error)
   const owner = ctx.db.prepare('SELECT phone FROM user WHERE id = ?').get(ownerId) as { phone: string }
   if (phones.includes(owner.phone)) throw new AppError('不能添加自己为子账号')
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM razuvi_account_child WHERE owner_id = ?').get(ownerId) as {

@@ -221,6 +221,9 @@ export const videoRoutes: RouteModule = (app, ctx) => {
         Date.now(),
       )
       if (template) db.prepare('UPDATE video_template SET use_num = use_num + 1 WHERE id = ?').run(template.id)
+      // Each work uses one creation of the submitter's plan; none left stays none. A user without
+      // a plan account has nothing to count.
+      db.prepare('UPDATE razuvi_account SET surplus_num = MAX(surplus_num - 1, 0) WHERE user_id = ?').run(userId)
     })()
     return ok(c, id)
   })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { parsePhones } from '../routes/merchant.js'
 import { planId } from '../seed/accounts.js'
 import { templateId } from '../seed/library.js'
 import { startServer, type Page, type TestServer } from './harness.js'
@@ -150,13 +149,5 @@ describe('plans, orders and sub-accounts', () => {
     const row = rows.content.find((r) => r.phone === '13966667777')!
     expect((await server.call('api/app/razuviAccountChild/delete', { id: row.id }, { token: alice })).code).toBe(1001)
     expect((await page('api/app/razuviAccountChild/findPage', alice)).totalNum).toBe(rows.totalNum - 1)
-  })
-
-  it.each([
-    ['13800138001', ['13800138001']],
-    [' 13800138001,13800138002；13800138003、13800138001\n', ['13800138001', '13800138002', '13800138003']],
-    ['', []],
-  ])('reads the phones of %j', (input, phones) => {
-    expect(parsePhones(input)).toEqual(phones)
   })
 })

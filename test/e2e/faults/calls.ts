@@ -9,9 +9,12 @@ import {
   CHAT_QUESTION_ROUTE,
   CHAT_RECORD_ROUTE,
   CHAT_ROUTE,
+  CLIENT_LIST_ROUTE,
   FORGET_ROUTE,
   HOME_ROUTE,
   LIBRARY_ROUTE,
+  MEAL_ROUTE,
+  ORDER_ROUTE,
   SIGN_IN_ROUTE,
   SPECIAL_DETAIL_ROUTE,
   SPECIAL_LIST_ROUTE,
@@ -24,7 +27,16 @@ import {
 import { questionChatKey } from '@/lib/storageKeys'
 import { apiSignIn, waitForRoute } from '../app'
 import { DEV_SMS_CODE } from '../server'
-import { type Call, LOADING, type ProbeContext, pullDown, REFRESHING, scrollToBottom, typeAndConfirm } from './probe'
+import {
+  type Call,
+  expectToast,
+  LOADING,
+  type ProbeContext,
+  pullDown,
+  REFRESHING,
+  scrollToBottom,
+  typeAndConfirm,
+} from './probe'
 
 /** The start sequence has filled all six billboards. */
 const HOME_FILLED = '[data-filled="6"]'
@@ -74,6 +86,26 @@ const pullDownAfter = (shown: string) => async (p: ProbeContext) => {
   await p.page.locator('uni-toast').waitFor({ state: 'hidden' })
   await pullDown(p.page)
 }
+
+/** The user line's calls on the plans and orders screens; `shown` is on screen whatever they answer. */
+const userLine = (screen: string, route: string, shown: string): Call[] => [
+  { screen, what: 'user record', route, path: PATHS.findUser, signedIn: true, ready: '.user-line__name' },
+  {
+    screen,
+    what: 'plan account',
+    route,
+    path: PATHS.planAccount,
+    signedIn: true,
+    // A fresh user has no plan account: it is shown as ended.
+    ready: async (p) => {
+      await p.page.locator(shown).first().waitFor()
+      await p.page.locator('.user-line__expire', { hasText: '已到期' }).waitFor()
+    },
+  },
+]
+
+/** Whatever fails, adding linked accounts says it in its own words, or in the server's. */
+const ADD_REFUSED = '当前账号无权限添加账号'
 
 const TEMPLATE_CARD = '.temp-item'
 const SEARCH_INPUT = '.search__field uni-input'
@@ -376,5 +408,79 @@ export const CALLS: Call[] = [
     signedIn: true,
     pending: LOADING,
     ready: '.record',
+  },
+
+  ...userLine('plans', MEAL_ROUTE, '.meal__card'),
+  {
+    screen: 'plans',
+    what: 'plans of the first type',
+    route: MEAL_ROUTE,
+    path: PATHS.pricePage,
+    params: { type: '0' },
+    signedIn: true,
+    ready: '.meal__card',
+    failed: '.meal .empty',
+  },
+  {
+    screen: 'plans',
+    what: 'placing an order',
+    route: MEAL_ROUTE,
+    path: PATHS.orderAdd,
+    signedIn: true,
+    trigger: async (p) => {
+      await p.page.locator('.meal__card').first().waitFor()
+      await p.page.getByText('提交订单').click()
+    },
+    pending: LOADING,
+    ready: (p) => expectToast(p.page, '请联系代理付款'),
+  },
+  ...userLine('orders', ORDER_ROUTE, '.order .empty'),
+  {
+    screen: 'orders',
+    what: 'first page',
+    route: ORDER_ROUTE,
+    path: PATHS.orderPage,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.order .empty',
+    failed: '.order .empty',
+  },
+  {
+    screen: 'linked accounts',
+    what: 'first page',
+    route: CLIENT_LIST_ROUTE,
+    path: PATHS.childPage,
+    signedIn: true,
+    pending: LOADING,
+    ready: '.client .empty',
+  },
+  {
+    screen: 'linked accounts',
+    what: 'pull-down refresh',
+    route: CLIENT_LIST_ROUTE,
+    path: PATHS.childPage,
+    signedIn: true,
+    nth: 1,
+    trigger: pullDownAfter('.client .empty'),
+    pending: REFRESHING,
+    ready: '.client .empty',
+  },
+  {
+    screen: 'linked accounts',
+    what: 'adding one',
+    route: CLIENT_LIST_ROUTE,
+    path: PATHS.childAdd,
+    signedIn: true,
+    trigger: async (p) => {
+      await p.page.locator('.client .empty').waitFor()
+      await p.page.locator('uni-toast').waitFor({ state: 'hidden' })
+      await p.page.locator('.uni-page-head-ft .uni-page-head-btn').click()
+      await p.page.locator('.input-dialog textarea').fill('13700009999')
+      await p.page.locator('.input-dialog__button--primary').click()
+    },
+    pending: LOADING,
+    // A fresh user may have no linked accounts: the server itself refuses.
+    ready: (p) => expectToast(p.page, ADD_REFUSED),
+    toasts: { http500: ADD_REFUSED, brokenJson: ADD_REFUSED, dropped: ADD_REFUSED },
   },
 ]

@@ -47,6 +47,8 @@ export interface Call {
   failed?: string
   /** The screen's own busy marker, which must be gone once the call has ended. */
   busy?: string
+  /** Toasts of a call that tells failures in words of its own (`hideErr`), by fault. */
+  toasts?: Partial<Record<FaultName, string>>
 }
 
 export interface Run {
@@ -134,7 +136,7 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
 
-async function expectToast(page: Page, text: string): Promise<void> {
+export async function expectToast(page: Page, text: string): Promise<void> {
   try {
     await page.waitForFunction(
       (t) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).includes(t),
@@ -206,9 +208,10 @@ export async function probe(run: Run, call: Call, faultName: FaultName): Promise
     await call.trigger?.(p)
     await within(injection.hit, STEP_MS, `the screen never sent ${call.path} ${JSON.stringify(call.params ?? {})}`)
 
-    if (fault.toast) {
-      await expectToast(page, fault.toast)
-      if (fault.toast !== FAULT_MESSAGE) expect(await toastsSeen(page)).not.toContain(FAULT_MESSAGE)
+    const toast = call.toasts?.[faultName] ?? fault.toast
+    if (toast) {
+      await expectToast(page, toast)
+      if (toast !== FAULT_MESSAGE) expect(await toastsSeen(page)).not.toContain(FAULT_MESSAGE)
       if (call.failed) await page.locator(call.failed).first().waitFor({ timeout: STEP_MS })
     } else if (faultName === 'code0') {
       await waitForRoute(page, 'pages/login/login', STEP_MS)
