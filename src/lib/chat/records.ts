@@ -1,5 +1,3 @@
-import { showTips } from '@/lib/utils/feedback'
-
 /** Chat records on the app's server: free-chat exchanges (type 0) and template works (type 1). */
 export const RECORD_FREE_CHAT = 0
 export const RECORD_TEMPLATE_WORK = 1
@@ -43,12 +41,3 @@ export interface TemplateQuestion {
 
 /** Length as the screens count it: UTF-16 code units, so one per Chinese character. */
 export const textLength = (text: string | undefined) => (text ?? '').length
-
-/** Puts a text on the clipboard with the short toasts of every copy control. */
-export function copyText(text: string): void {
-  uni.setClipboardData({
-    data: text,
-    success: () => showTips('复制成功'),
-    fail: () => showTips('复制失败'),
-  })
-}

@@ -1,3 +1,4 @@
+import * as clipboard from './clipboard'
 import * as feedback from './feedback'
 import * as media from './media'
 import * as open from './open'
@@ -12,6 +13,7 @@ const utils = {
   ...text,
   ...open,
   ...media,
+  ...clipboard,
 }
 
 export type Utils = typeof utils
@@ -20,3 +22,4 @@ export * from './feedback'
 export * from './open'
 export * from './text'
 export * from './media'
+export * from './clipboard'
