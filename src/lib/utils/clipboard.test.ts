@@ -41,7 +41,7 @@ describe('copyText', () => {
     const real = fake.uni.setClipboardData
     fake.uni.setClipboardData = ((o: ClipboardCall) => {
       calls.push(o)
-      return real(o)
+      return real(o as Parameters<typeof real>[0])
     }) as typeof fake.uni.setClipboardData
     await copyText('第一行\n第二行')
     expect(fake.clipboard.text).toBe('第一行\n第二行')
