@@ -28,6 +28,8 @@ const ROOT_PICTURES: Record<string, string> = {
   '/qwcode.jpg': 'qwcode.jpg',
   '/logo/opacity.png': 'logo/opacity.png',
   '/video/ai-avatar-shader.png': 'video/ai-avatar-shader.png',
+  '/video/rank-icon.png': 'video/rank-icon.png',
+  '/video/copy-icon.png': 'video/copy-icon.png',
 }
 
 /**

@@ -321,6 +321,8 @@ describe('file host', () => {
     ['/teskavo/fonts/noto-serif-sc-bold.otf', 'font/otf'],
     ['/qwcode.jpg', 'image/jpeg'],
     ['/logo/opacity.png', 'image/png'],
+    ['/video/rank-icon.png', 'image/png'],
+    ['/video/copy-icon.png', 'image/png'],
     ['/teskavo/static/top-title.png', 'image/png'],
     ['/teskavo/static/app/teskavo-1.0.0.apk', 'application/vnd.android.package-archive'],
   ])('serves %s as %s', async (p, type) => {
