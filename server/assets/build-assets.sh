@@ -44,7 +44,10 @@ still "color=c=0x333333:size=360x640,drawtext=fontfile=/usr/share/fonts/truetype
 # The copywriting detail's section badge (a round orange mark the digit is written on) and the
 # copy glyph of its floating control (white, drawn on the control's orange).
 ff -f lavfi -i "color=c=0xfe6600:size=64x64,format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='255*lt(hypot(X-31.5,Y-31.5),30)'" -frames:v 1 static/video/rank-icon.png
-ff -f lavfi -i "color=c=0xfe6600@0.0:size=64x64,format=rgba,drawbox=x=24:y=8:w=30:h=36:color=white:t=5,drawbox=x=10:y=20:w=30:h=36:color=0xfe6600:t=fill,drawbox=x=10:y=20:w=30:h=36:color=white:t=5" -frames:v 1 static/video/copy-icon.png
+inside() { echo "between(X,$1,$3)*between(Y,$2,$4)"; } # x0 y0 x1 y1
+front=$(inside 10 20 40 56); back=$(inside 24 8 54 44)
+glyph="255*max(($front)-($(inside 15 25 35 51)),(($back)-($(inside 29 13 49 39)))*(1-($front)))"
+ff -f lavfi -i "color=c=white:size=64x64,format=rgba,geq=r=255:g=255:b=255:a='$glyph'" -frames:v 1 static/video/copy-icon.png
 # Title picture of the ranking tab, and a placeholder for the Android package the version entry names.
 ff -f lavfi -i "color=c=black@0.0:size=320x64,format=rgba,drawtext=fontfile=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc:text='抖音热榜':fontsize=52:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-4:shadowcolor=0xcc2020@0.6:shadowx=2:shadowy=2" -frames:v 1 static/top-title.png
 mkdir -p static/app
