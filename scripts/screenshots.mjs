@@ -27,6 +27,15 @@ async function templateId(name) {
   return rows.find((row) => row.name === name).id
 }
 
+/** The first seeded copy of a category that has a sample video. */
+async function copyWithVideo(categoryId) {
+  const res = await fetch(
+    `${process.env.E2E_BASE_URL}api/open/news/findPage?type=10&page=1&size=20&categoryId=${categoryId}`,
+    { headers: { domain: 'tsk' } },
+  )
+  return (await res.json()).data.content.find((row) => row.videoUrl).id
+}
+
 /** Sends a question on the free chat and waits until its answer has streamed in. */
 async function ask(page, question) {
   await page.locator('.chat__input input').fill(question)
@@ -240,6 +249,31 @@ const SHOTS = [
     route: '/pagesub/chat/image/image',
     signedIn: true,
     ready: (page) => page.getByText('立即生成').waitFor(),
+  },
+  {
+    name: 'copywriting-category',
+    route: '/pagesub/copywriting/category',
+    ready: (page) => page.locator('.category__cell').first().waitFor(),
+  },
+  {
+    name: 'copywriting-list',
+    route: `/pagesub/copywriting/copywriting?id=c34-1&title=${encodeURIComponent('美食探店')}`,
+    ready: (page) =>
+      page.waitForFunction(() => {
+        const row = document.querySelector('#nav-content')?.getBoundingClientRect()
+        const card = document.querySelector('.copy-item')?.getBoundingClientRect()
+        return !!row && !!card && row.top > 0 && card.top >= row.bottom
+      }),
+  },
+  {
+    name: 'copywriting-detail',
+    route: async () => `/pagesub/copywriting/detail?id=${await copyWithVideo('c34-1')}`,
+    ready: (page) => page.locator('.detail__content').waitFor(),
+  },
+  {
+    name: 'article-about',
+    route: '/pagesub/article/article?id=2c9d5414898cbb80018991de46080184',
+    ready: (page) => page.locator('.article__paragraph').first().waitFor(),
   },
 ]
 
