@@ -76,7 +76,8 @@ async function expectCards(page: Page, query: Record<string, string>) {
     ...query,
   })
   await page.waitForFunction(
-    (want) => JSON.stringify([...document.querySelectorAll('.copy-item__title')].map((e) => e.textContent)) === want,
+    (want) =>
+      JSON.stringify(Array.from(document.querySelectorAll('.copy-item__title')).map((e) => e.textContent)) === want,
     JSON.stringify(rows.content.map((r) => r.title)),
   )
   return rows.content
@@ -185,7 +186,7 @@ describe('copywriting library', () => {
     expect(await page.locator('.detail__badge-digit').allTextContents()).toEqual(['1', '2', '3'])
     // the badge and copy pictures come from the file host and load
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.detail__badge-picture, .detail__copy-picture')].every(
+      Array.from(document.querySelectorAll<HTMLImageElement>('.detail__badge-picture, .detail__copy-picture')).every(
         (img) => img.complete && img.naturalWidth > 0,
       ),
     )

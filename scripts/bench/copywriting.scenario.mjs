@@ -1,0 +1,120 @@
+// The copywriting list on a bench-only seed of 500 copies (type 10) in one category: while
+// scrolling to the end at 4× CPU slowdown, the longest main-thread task around each appended page
+// of 20 cards (goal: at most 50 ms), beside its first page of cards against the framework floor app.
+//
+// The list gets its own development server so the 500 copies stay out of the other scenarios'
+// database.
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { startServer } from '../../test/e2e/server.ts'
+import { LATENCY_MS, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+
+const COPIES = 500
+const PAGE_SIZE = 20
+const CATEGORY = 'c34-bench'
+/** The list's start: its tabs and its first page, side by side. */
+const SEQUENTIAL_REQUESTS = 1
+const APPEND_GOAL_MS = 50
+
+const firstPage = () => document.querySelector('.copywriting__list[data-count="20"] .copy-item__title')
+
+/** One top category holding `total` copies, their texts taken in turn from the demo copies. */
+function seedCopies(dbFile, total) {
+  const db = new Database(dbFile)
+  try {
+    db.prepare(
+      `INSERT INTO category (id, type, parent_id, name, img_urls, remark, is_agent, sort)
+       VALUES (?, 34, '', '压测文案', NULL, ?, 1, 99)`,
+    ).run(CATEGORY, String(total))
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM news WHERE type = 10').get()
+    db.prepare(
+      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?),
+         t AS (SELECT *, row_number() OVER (ORDER BY id) - 1 AS r FROM news WHERE type = 10)
+       INSERT INTO news (id, type, category_id, title, small_title, content, video_url, url, img_urls, remark, sort, created_at)
+       SELECT printf('nb-%04d', k.i), 10, ?, t.title || ' ' || (k.i + 1), t.small_title, t.content, t.video_url, '',
+         t.img_urls, t.remark, 0, t.created_at - k.i
+       FROM k JOIN t ON t.r = k.i % ?`,
+    ).run(total, CATEGORY, n)
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Runs in the page: scrolls as a finger does, passing above the bottom zone first (the
+ * reach-bottom event fires only on entering it), until more than `shown` cards are on screen. A
+ * gesture the toolkit missed under the slowed CPU is made again.
+ */
+async function scrollLikeAUser(shown) {
+  const el = document.documentElement
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const more = () => document.querySelectorAll('.copy-item').length > shown
+  for (let attempt = 0; attempt < 20 && !more(); attempt++) {
+    window.scrollTo(0, el.scrollHeight - window.innerHeight - 400)
+    for (let i = 0; i < 3; i++) await frame()
+    window.scrollTo(0, el.scrollHeight)
+    for (let i = 0; i < 60 && !more(); i++) await frame()
+  }
+}
+
+/**
+ * Scrolls to the end page by page; answers the longest task around each append. With `traceDir`
+ * the last append is written there as copywriting-append-last.json.
+ */
+async function scrollToEnd(page, cdp, traceDir) {
+  const longest = []
+  for (let shown = PAGE_SIZE; shown < COPIES; shown += PAGE_SIZE) {
+    const lastAppend = shown + PAGE_SIZE >= COPIES
+    const file = traceDir && lastAppend ? path.join(traceDir, 'copywriting-append-last.json') : undefined
+    const events = await recordTrace(
+      cdp,
+      async () => {
+        await page.evaluate(scrollLikeAUser, shown)
+        if ((await page.locator('.copy-item').count()) <= shown) throw new Error(`no page after ${shown} cards`)
+        // Two frames more: the cards' layout and paint belong to the append.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      },
+      { file },
+    )
+    longest.push(Math.max(0, ...mainThreadTasks(events)))
+  }
+  await page.locator('.copywriting__end').waitFor()
+  return longest
+}
+
+export async function run(ctx) {
+  const server = await startServer({ LATENCY_MS: String(LATENCY_MS) })
+  try {
+    seedCopies(path.join(server.dataDir, 'teskavo.db'), COPIES)
+    const url = `${server.baseUrl}#/pagesub/copywriting/copywriting?id=${CATEGORY}&title=${encodeURIComponent('压测文案')}`
+    for (const profile of ctx.profiles) {
+      const tag = `[${profile.name}]`
+      const open = (opts = {}) => coldLoad(ctx.browser, url, { ready: firstPage, profile, ...opts })
+      await ctx.floor(profile)
+      await open()
+
+      const r = await interleave(ctx.rounds, { floor: () => ctx.floor(profile), list: () => open() })
+      report(
+        `copywriting list, first page of cards ${tag}`,
+        r.list.map((c) => c.ms),
+        r.floor.map((f) => f.ms + SEQUENTIAL_REQUESTS * f.request),
+      )
+
+      const { page, cdp, context } = await open({ keepOpen: true })
+      try {
+        const perPage = await scrollToEnd(page, cdp, ctx.traceDir)
+        report(
+          `copywriting list, longest main-thread task while a page is appended (${perPage.length} pages to ${COPIES}; goal) ${tag}`,
+          Math.max(...perPage),
+          APPEND_GOAL_MS,
+        )
+        report(`  median over the appended pages ${tag}`, median(perPage), APPEND_GOAL_MS)
+        report(`  last page (${COPIES} cards on screen) ${tag}`, perPage[perPage.length - 1], APPEND_GOAL_MS)
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await server.stop()
+  }
+}
