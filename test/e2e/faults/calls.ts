@@ -4,12 +4,16 @@
  */
 import { PATHS } from '@/lib/http/paths'
 import {
+  ARTICLE_ROUTE,
   CHAT_CATEGORY_ROUTE,
   CHAT_FRUIT_ROUTE,
   CHAT_QUESTION_ROUTE,
   CHAT_RECORD_ROUTE,
   CHAT_ROUTE,
   CLIENT_LIST_ROUTE,
+  COPYWRITING_CATEGORY_ROUTE,
+  COPYWRITING_DETAIL_ROUTE,
+  COPYWRITING_ROUTE,
   FORGET_ROUTE,
   HOME_ROUTE,
   LIBRARY_ROUTE,
@@ -110,6 +114,12 @@ const ADD_REFUSED = '当前账号无权限添加账号'
 const TEMPLATE_CARD = '.temp-item'
 const SEARCH_INPUT = '.search__field uni-input'
 const FILTER_WORD = '美食'
+
+const COPY_CATEGORY = 'c34-1'
+const COPYWRITING_LIST = `${COPYWRITING_ROUTE}?id=${COPY_CATEGORY}&title=${encodeURIComponent('美食探店')}`
+const COPY_CARD = '.copy-item'
+/** Matches exactly one copy of the category. */
+const COPY_WORD = '烤冷面'
 
 export const CALLS: Call[] = [
   home('copywriting strip', PATHS.newsPage, undefined, '[data-filled="0"]'),
@@ -482,5 +492,74 @@ export const CALLS: Call[] = [
     // A fresh user may have no linked accounts: the server itself refuses.
     ready: (p) => expectToast(p.page, ADD_REFUSED),
     toasts: { http500: ADD_REFUSED, brokenJson: ADD_REFUSED, dropped: ADD_REFUSED },
+  },
+  {
+    screen: 'copywriting categories',
+    what: 'categories',
+    route: COPYWRITING_CATEGORY_ROUTE,
+    path: PATHS.categoryPage,
+    params: { type: '34', parentId: null },
+    pending: LOADING,
+    ready: '.category__cell',
+  },
+  {
+    screen: 'copywriting list',
+    what: 'tabs',
+    route: COPYWRITING_LIST,
+    path: PATHS.categoryPage,
+    params: { parentId: COPY_CATEGORY },
+    ready: '.more-nav__item >> nth=1',
+  },
+  {
+    screen: 'copywriting list',
+    what: 'first page of cards',
+    route: COPYWRITING_LIST,
+    path: PATHS.newsPage,
+    params: { page: '1', keyword: '' },
+    pending: LOADING,
+    ready: COPY_CARD,
+    failed: '.copywriting .empty',
+  },
+  {
+    screen: 'copywriting list',
+    what: 'keyword search',
+    route: COPYWRITING_LIST,
+    path: PATHS.newsPage,
+    params: { keyword: COPY_WORD },
+    trigger: async (p) => {
+      await p.page.locator(COPY_CARD).first().waitFor()
+      await typeAndConfirm(p.page, SEARCH_INPUT, COPY_WORD)
+    },
+    pending: LOADING,
+    ready: `.copywriting__list[data-count="1"] ${COPY_CARD}`,
+  },
+  {
+    screen: 'copywriting list',
+    what: 'the whole copy of a card',
+    route: COPYWRITING_LIST,
+    path: PATHS.newsById,
+    trigger: async (p) => {
+      await p.page.locator(COPY_CARD).first().waitFor()
+      await p.page.locator('uni-toast').waitFor({ state: 'hidden' })
+      await p.page.locator('.copy-item__copy').first().click()
+    },
+    pending: LOADING,
+    ready: COPY_CARD,
+  },
+  {
+    screen: 'copywriting detail',
+    what: 'the copy',
+    route: (f) => `${COPYWRITING_DETAIL_ROUTE}?id=${f.copyId}`,
+    path: PATHS.newsById,
+    pending: LOADING,
+    ready: '.detail__content',
+  },
+  {
+    screen: 'article',
+    what: 'the article',
+    route: `${ARTICLE_ROUTE}?id=2c9d5414898cbb80018991de46080184`,
+    path: PATHS.newsById,
+    pending: LOADING,
+    ready: '.article__paragraph',
   },
 ]

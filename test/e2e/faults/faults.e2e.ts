@@ -28,7 +28,7 @@ let server: RunningServer
 let phones = 0
 const run: Run = {
   base: '',
-  fixtures: { templateId: '', topicId: '', chatTemplateId: '' },
+  fixtures: { templateId: '', topicId: '', chatTemplateId: '', copyId: '' },
   consoleLines: [],
   tokens: new Set(),
   nextPhone: () => `1370${String(++phones).padStart(7, '0')}`,
@@ -54,6 +54,7 @@ beforeAll(async () => {
     templateId: (await firstRow('api/open/douyinVideoTemplate/page?page=1&size=1&isSystem=0')).id,
     topicId: (await firstRow('api/open/category/findPage?page=1&size=1&type=21')).id,
     chatTemplateId: (await firstRow('api/open/chatTemplate/findPage?page=1&size=1&type=0')).id,
+    copyId: (await firstRow('api/open/news/findPage?page=1&size=1&type=10')).id,
   }
 })
 

@@ -15,6 +15,8 @@ export interface Fixtures {
   templateId: string
   topicId: string
   chatTemplateId: string
+  /** A copy of the copywriting library. */
+  copyId: string
 }
 
 export interface ProbeContext {
