@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, coldLoad, interleave, mainThreadTasks, median, recordTrace, report, scriptBytes } from './lib.mjs'
+import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes } from './lib.mjs'
 
 const TEMPLATES = 500
 const PAGE_SIZE = 20
@@ -35,40 +35,6 @@ function seedTemplates(dbFile, total) {
   } finally {
     db.close()
   }
-}
-
-/**
- * Runs in the page: scrolls as a finger does, passing above the bottom zone first (the
- * reach-bottom event fires only on entering it), until more than `shown` cards are on screen. A
- * gesture the toolkit missed under the slowed CPU is made again.
- */
-async function scrollLikeAUser(shown) {
-  const el = document.documentElement
-  const frame = () => new Promise((r) => requestAnimationFrame(r))
-  const more = () => document.querySelectorAll('.temp-item').length > shown
-  for (let attempt = 0; attempt < 20 && !more(); attempt++) {
-    window.scrollTo(0, el.scrollHeight - window.innerHeight - 400)
-    // the toolkit looks at the position a frame after the scroll event
-    for (let i = 0; i < 3; i++) await frame()
-    window.scrollTo(0, el.scrollHeight)
-    for (let i = 0; i < 60 && !more(); i++) await frame()
-  }
-}
-
-/** Scrolls to the end page by page; answers the longest task around each append. */
-async function scrollToEnd(page, cdp) {
-  const longest = []
-  for (let shown = PAGE_SIZE; shown < TEMPLATES; shown += PAGE_SIZE) {
-    const events = await recordTrace(cdp, async () => {
-      await page.evaluate(scrollLikeAUser, shown)
-      if ((await page.locator('.temp-item').count()) <= shown) throw new Error(`no page after ${shown} cards`)
-      // Two frames more: the cards' layout and paint belong to the append.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    })
-    longest.push(Math.max(0, ...mainThreadTasks(events)))
-  }
-  await page.locator('.end').waitFor()
-  return longest
 }
 
 export async function run(ctx) {
@@ -102,7 +68,12 @@ export async function run(ctx) {
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {
-        const perPage = await scrollToEnd(page, cdp)
+        const perPage = await appendTasks(page, cdp, {
+          card: '.temp-item',
+          total: TEMPLATES,
+          pageSize: PAGE_SIZE,
+          end: '.end',
+        })
         report(
           `catalogue, longest main-thread task while a page is appended (${perPage.length} pages to ${TEMPLATES}; goal) ${tag}`,
           Math.max(...perPage),

@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report } from './lib.mjs'
 
 const COPIES = 500
 const PAGE_SIZE = 20
@@ -40,48 +40,6 @@ function seedCopies(dbFile, total) {
   }
 }
 
-/**
- * Runs in the page: scrolls as a finger does, passing above the bottom zone first (the
- * reach-bottom event fires only on entering it), until more than `shown` cards are on screen. A
- * gesture the toolkit missed under the slowed CPU is made again.
- */
-async function scrollLikeAUser(shown) {
-  const el = document.documentElement
-  const frame = () => new Promise((r) => requestAnimationFrame(r))
-  const more = () => document.querySelectorAll('.copy-item').length > shown
-  for (let attempt = 0; attempt < 20 && !more(); attempt++) {
-    window.scrollTo(0, el.scrollHeight - window.innerHeight - 400)
-    for (let i = 0; i < 3; i++) await frame()
-    window.scrollTo(0, el.scrollHeight)
-    for (let i = 0; i < 60 && !more(); i++) await frame()
-  }
-}
-
-/**
- * Scrolls to the end page by page; answers the longest task around each append. With `traceDir`
- * the last append is written there as copywriting-append-last.json.
- */
-async function scrollToEnd(page, cdp, traceDir) {
-  const longest = []
-  for (let shown = PAGE_SIZE; shown < COPIES; shown += PAGE_SIZE) {
-    const lastAppend = shown + PAGE_SIZE >= COPIES
-    const file = traceDir && lastAppend ? path.join(traceDir, 'copywriting-append-last.json') : undefined
-    const events = await recordTrace(
-      cdp,
-      async () => {
-        await page.evaluate(scrollLikeAUser, shown)
-        if ((await page.locator('.copy-item').count()) <= shown) throw new Error(`no page after ${shown} cards`)
-        // Two frames more: the cards' layout and paint belong to the append.
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      },
-      { file },
-    )
-    longest.push(Math.max(0, ...mainThreadTasks(events)))
-  }
-  await page.locator('.copywriting__end').waitFor()
-  return longest
-}
-
 export async function run(ctx) {
   const server = await startServer({ LATENCY_MS: String(LATENCY_MS) })
   try {
@@ -102,7 +60,17 @@ export async function run(ctx) {
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {
-        const perPage = await scrollToEnd(page, cdp, ctx.traceDir)
+        // With BENCH_TRACE the last append is written as copywriting-append-last.json.
+        const perPage = await appendTasks(page, cdp, {
+          card: '.copy-item',
+          total: COPIES,
+          pageSize: PAGE_SIZE,
+          end: '.copywriting__end',
+          traceFile: (shown) =>
+            ctx.traceDir && shown + PAGE_SIZE >= COPIES
+              ? path.join(ctx.traceDir, 'copywriting-append-last.json')
+              : undefined,
+        })
         report(
           `copywriting list, longest main-thread task while a page is appended (${perPage.length} pages to ${COPIES}; goal) ${tag}`,
           Math.max(...perPage),

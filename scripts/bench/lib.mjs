@@ -328,6 +328,49 @@ export function mainThreadTasks(events, from, to) {
     .map((e) => e.dur / 1000)
 }
 
+/**
+ * Runs in the page: scrolls as a finger does, passing above the bottom zone first (the
+ * reach-bottom event fires only on entering it), until more than `shown` cards match `card`. A
+ * gesture the toolkit missed under the slowed CPU is made again.
+ */
+async function scrollLikeAUser({ card, shown }) {
+  const el = document.documentElement
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const more = () => document.querySelectorAll(card).length > shown
+  for (let attempt = 0; attempt < 20 && !more(); attempt++) {
+    window.scrollTo(0, el.scrollHeight - window.innerHeight - 400)
+    // the toolkit looks at the position a frame after the scroll event
+    for (let i = 0; i < 3; i++) await frame()
+    window.scrollTo(0, el.scrollHeight)
+    for (let i = 0; i < 60 && !more(); i++) await frame()
+  }
+}
+
+/**
+ * On an open page of a list that appends `pageSize` cards (`card`, a selector) on reaching the
+ * bottom: scrolls to the end page by page until `total` cards and the `end` marker are there, and
+ * answers the longest main-thread task around each append. `traceFile(shown)` may name a file to
+ * write that append's trace to.
+ */
+export async function appendTasks(page, cdp, { card, total, pageSize, end, traceFile = () => undefined }) {
+  const longest = []
+  for (let shown = pageSize; shown < total; shown += pageSize) {
+    const events = await recordTrace(
+      cdp,
+      async () => {
+        await page.evaluate(scrollLikeAUser, { card, shown })
+        if ((await page.locator(card).count()) <= shown) throw new Error(`no page after ${shown} cards`)
+        // Two frames more: the cards' layout and paint belong to the append.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      },
+      { file: traceFile(shown) },
+    )
+    longest.push(Math.max(0, ...mainThreadTasks(events)))
+  }
+  await page.locator(end).waitFor()
+  return longest
+}
+
 /** Count, raw and gzip (level 9) bytes of script bodies. */
 export function scriptBytes(scripts) {
   let raw = 0
