@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report } from './lib.mjs'
+import { LATENCY_MS, appendTasks, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
 
 const COPIES = 500
 const PAGE_SIZE = 20
@@ -15,6 +15,7 @@ const CATEGORY = 'c34-bench'
 /** The list's start: its tabs and its first page, side by side. */
 const SEQUENTIAL_REQUESTS = 1
 const APPEND_GOAL_MS = 50
+const IDLE_MS = 1000
 
 const firstPage = () => document.querySelector('.copywriting__list[data-count="20"] .copy-item__title')
 
@@ -60,6 +61,8 @@ export async function run(ctx) {
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {
+        // The machine's noise: the longest task of the same page left idle as long as an append.
+        const idle = await recordTrace(cdp, () => page.waitForTimeout(IDLE_MS))
         // With BENCH_TRACE the last append is written as copywriting-append-last.json.
         const perPage = await appendTasks(page, cdp, {
           card: '.copy-item',
@@ -78,6 +81,11 @@ export async function run(ctx) {
         )
         report(`  median over the appended pages ${tag}`, median(perPage), APPEND_GOAL_MS)
         report(`  last page (${COPIES} cards on screen) ${tag}`, perPage[perPage.length - 1], APPEND_GOAL_MS)
+        report(
+          `  the page idle for ${IDLE_MS} ms, longest task ${tag}`,
+          Math.max(0, ...mainThreadTasks(idle)),
+          APPEND_GOAL_MS,
+        )
       } finally {
         await context.close()
       }
