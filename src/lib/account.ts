@@ -72,6 +72,12 @@ export function displayName(user: Partial<UserRecord> | null | undefined): strin
   return user?.realName || user?.nickName || user?.userName || ''
 }
 
+/** Fetches the signed-in user with its phone masked; null when the answer holds no record. */
+export async function getMaskedUser(showLoading = false): Promise<UserRecord | null> {
+  const user = await get<UserRecord>(PATHS.findUser, { showLoading })
+  return user && typeof user === 'object' ? withMaskedPhone(user) : null
+}
+
 /** Fetches the plan account, adjusted; rejects as the envelope does when the request fails. */
 export async function getPlanAccount(params: RequestParams<Partial<PlanAccount> | null> = {}): Promise<PlanAccount> {
   return adjustPlanAccount(await get<Partial<PlanAccount> | null>(PATHS.planAccount, { showLoading: false, ...params }))

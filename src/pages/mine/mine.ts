@@ -3,8 +3,8 @@
  * that runs every time the tab is shown.
  */
 import { reactive } from 'vue'
-import { getPlanAccount, signedIn, withMaskedPhone, type PlanAccount } from '@/lib/account'
-import { createPaging, get, loadPage, PATHS, type Paging, type UserRecord } from '@/lib/http'
+import { getMaskedUser, getPlanAccount, signedIn, type PlanAccount } from '@/lib/account'
+import { createPaging, loadPage, type Paging, type UserRecord } from '@/lib/http'
 import utils from '@/lib/utils'
 import { toWorkEntry, workPage, type WorkEntry } from '@/lib/works'
 import { DEFAULT_AVATAR } from '@/mixin'
@@ -84,8 +84,7 @@ export function showLinked(data: PlanAccount | null): boolean {
 
 export function createMine(state: MineState = reactive(createMineState()) as MineState) {
   async function getUserInfo(): Promise<void> {
-    const user = await get<UserRecord>(PATHS.findUser, { showLoading: false })
-    state.user = user && typeof user === 'object' ? withMaskedPhone(user) : null
+    state.user = await getMaskedUser()
   }
 
   async function getData(): Promise<void> {

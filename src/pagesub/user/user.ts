@@ -2,8 +2,8 @@
  * Account information rules: the profile form, the avatar change and the update that a save sends.
  */
 import { reactive } from 'vue'
-import { signOut, withMaskedPhone } from '@/lib/account'
-import { get, PATHS, post, uploadFile, type UploadUrls, type UserRecord } from '@/lib/http'
+import { getMaskedUser, signOut } from '@/lib/account'
+import { PATHS, post, uploadFile, type UploadUrls, type UserRecord } from '@/lib/http'
 import { IMAGE_AUTH } from '@/lib/storageKeys'
 import utils, { type PickedImage } from '@/lib/utils'
 import { inReview } from '@/mixin/navigation'
@@ -71,9 +71,9 @@ function smallPicture(urls: UploadUrls | undefined): string {
 
 export function createAccount(state: AccountState = reactive(createAccountState()) as AccountState) {
   async function getUserInfo(): Promise<void> {
-    const user = await get<UserRecord>(PATHS.findUser, { showLoading: !state.user })
-    if (!user || typeof user !== 'object') return
-    state.user = withMaskedPhone(user)
+    const user = await getMaskedUser(!state.user)
+    if (!user) return
+    state.user = user
     state.form = { realName: user.realName ?? '', nickName: user.nickName ?? '', userName: user.userName ?? '' }
   }
 
