@@ -9,7 +9,7 @@ import { PATHS } from './paths'
 import { uploadAli, uploadFile } from './upload'
 
 export { API_URL, DOMAIN, PATHS, get, post, request, uploadAli, uploadFile }
-export { createPaging, isEmptyPaging, loadPage, resetPaging, type Paging } from './paging'
+export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'

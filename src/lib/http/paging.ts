@@ -95,3 +95,13 @@ export async function loadPage<T, R = T>(
   paging.page = asked + 1
   return rows
 }
+
+/**
+ * The rows loaded so far cut in blocks of `size` (the last may be short). Long lists draw one
+ * block per page, each laid out on its own, so an appended page lays out its own block only.
+ */
+export function pageBlocks<T>(list: readonly T[], size: number): T[][] {
+  const blocks: T[][] = []
+  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size))
+  return blocks
+}

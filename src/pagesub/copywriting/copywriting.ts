@@ -105,11 +105,4 @@ export async function copyCard(id: string): Promise<boolean> {
   return copyText(record.content ?? '')
 }
 
-/** The list cut in blocks of `size`, in order; the last block may be short. */
-export function pageBlocks<T>(list: readonly T[], size: number): T[][] {
-  const blocks: T[][] = []
-  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size))
-  return blocks
-}
-
 export const detailRoute = (id: string) => withQuery(COPYWRITING_DETAIL_ROUTE, { id })
