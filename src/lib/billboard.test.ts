@@ -5,7 +5,9 @@ import {
   fetchBillboard,
   hotVideoRow,
   isBillboardType,
+  hasVideo,
   toDY,
+  toLive,
   toEntry,
   toHotVideo,
   topicItem,
@@ -119,10 +121,13 @@ describe('account items', () => {
     ['without a list', undefined, undefined],
   ])('toDY %s, whatever the review mode', (_name, videoList, opened) => {
     fake.storage.set('no_auditing', '')
-    toDY({ videoList })
+    expect(hasVideo({ videoList })).toBe(!!opened)
+    toDY({ videoList, title: '小吃王' })
     if (opened) {
       expect(fake.storage.get('tsk:web-url')).toBe(opened)
       expect(fake.currentRoute()).toBe('pagesub/web/view')
+      // The web view says what it opened.
+      expect(fake.stack.at(-1)?.options.title).toBe('小吃王的第一个视频')
     } else {
       expect(fake.currentRoute()).toBe('pages/index/index')
     }
@@ -131,10 +136,15 @@ describe('account items', () => {
   it.each([
     ['review mode on', '', 'pages/index/index'],
     ['review mode off', 1, 'pagesub/web/view'],
-  ])('a hot video with %s', (_name, flag, route) => {
+  ])('a hot video and a live room with %s', (_name, flag, route) => {
     fake.storage.set('no_auditing', flag)
     toHotVideo('https://www.douyin.com/video/9')
     expect(fake.currentRoute()).toBe(route)
+    fake.stack.splice(1)
+    fake.storage.set('tsk:web-url', '')
+    toLive({ id: 1, share_url: 'https://live.douyin.com/1' })
+    expect(fake.currentRoute()).toBe(route)
+    if (flag) expect(fake.storage.get('tsk:web-url')).toBe('https://live.douyin.com/1')
   })
 })
 

@@ -107,15 +107,31 @@ export function accountItem(entry: BillboardEntry): AccountItem {
   }
 }
 
+/** An account with at least one video to open; any other account row ignores taps. */
+export function hasVideo(item: { videoList?: AccountVideo[] }): boolean {
+  return Array.isArray(item.videoList) && !!item.videoList[0]?.share_url
+}
+
+/** The web view's title for an account's first video, so it is plain what opened. */
+export function firstVideoTitle(name: unknown): string {
+  const who = typeof name === 'string' ? name.trim() : ''
+  return who ? `${who}的第一个视频` : '达人的第一个视频'
+}
+
 /** An account's first video on Douyin, in the web view whatever the review mode. */
-export function toDY(item: { videoList?: AccountVideo[] }): void {
-  const first = Array.isArray(item.videoList) ? item.videoList[0] : undefined
-  if (first?.share_url) toWeb(first.share_url, false)
+export function toDY(item: { videoList?: AccountVideo[]; title?: unknown }): void {
+  if (!hasVideo(item)) return
+  toWeb(item.videoList![0].share_url!, false, firstVideoTitle(item.title))
 }
 
 /** A hot video opens only outside review mode. */
 export function toHotVideo(url: unknown): void {
   if (typeof url === 'string') toWeb(url, true)
+}
+
+/** A live room opens on Douyin under the same condition as a hot video. */
+export function toLive(entry: BillboardEntry): void {
+  toHotVideo(entry.share_url)
 }
 
 /** What a live card shows of a live entry. */
@@ -249,6 +265,8 @@ export function topicRow(entry: BillboardEntry, index: number): TopicRow {
 export interface AccountRow {
   entry: BillboardEntry
   id: string | number
+  /** The account's name, for the title of the web view its first video opens in. */
+  title: unknown
   videoList: AccountVideo[] | undefined
   data: AccountItem & { rank: number | string; change: number; drop: boolean }
   bottoms: Figure[]
@@ -260,6 +278,7 @@ export function accountRow(entry: BillboardEntry, index: number): AccountRow {
   return {
     entry,
     id: entry.id,
+    title: item.title,
     videoList: item.videoList,
     data: { ...item, rank: rankOf(entry, index), change: topic.change, drop: topic.drop },
     bottoms: [

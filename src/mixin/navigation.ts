@@ -30,23 +30,27 @@ export function toRouter(gate: LoginGate, url: string, needLogin = false): void 
   gate.loginShow = true
 }
 
-/** Opens a web address in the in-app web view, without any review-mode condition. */
-export function openWeb(url: string): void {
+/**
+ * Opens a web address in the in-app web view, without any review-mode condition. A `title` stays
+ * the view's title in place of the page's own.
+ */
+export function openWeb(url: string, title?: string): void {
   if (!url) return
   if (!isWebAddress(url)) {
     console.log('refused to open a non-web address in the web view')
     return
   }
   uni.setStorageSync(WEB_URL, url)
-  uni.navigateTo({ url: WEB_VIEW_ROUTE, fail: (err) => console.log('toWeb failed', err) })
+  const route = title ? withQuery(WEB_VIEW_ROUTE, { title }) : WEB_VIEW_ROUTE
+  uni.navigateTo({ url: route, fail: (err) => console.log('toWeb failed', err) })
 }
 
 /** Opens a web address; with `onlyOutsideReview` it does nothing while review mode is on. */
-export function toWeb(url: string, onlyOutsideReview = false): void {
+export function toWeb(url: string, onlyOutsideReview = false, title?: string): void {
   console.log(onlyOutsideReview, 'is auditiong', uni.getStorageSync(NO_AUDITING))
   if (!url) return
   if (onlyOutsideReview && inReview()) return
-  openWeb(url)
+  openWeb(url, title)
 }
 
 export function toArticle(id: string | number): void {

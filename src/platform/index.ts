@@ -126,3 +126,26 @@ export function followWebViewTitle(onTitle: (title: string) => void): void {
   // #endif
   void onTitle
 }
+
+/** How long a web address may take to answer before the web view calls it unreachable. */
+const REACH_TIMEOUT_MS = 10000
+
+/**
+ * Whether a web address answers at all (any status counts). The H5 frame cannot tell a page
+ * that failed to load from one of another origin, so the H5 build asks the address itself; the
+ * app's web view shows its own error page and is taken as reached.
+ */
+export function reachWebAddress(url: string, timeoutMs = REACH_TIMEOUT_MS): Promise<boolean> {
+  // #ifdef APP-PLUS
+  return Promise.resolve(true)
+  // #endif
+  if (typeof fetch !== 'function') return Promise.resolve(true)
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined
+  const timer = setTimeout(() => controller?.abort(), timeoutMs)
+  return fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller?.signal })
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(() => clearTimeout(timer))
+}

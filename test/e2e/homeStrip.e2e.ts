@@ -74,14 +74,17 @@ describe('home copywriting strip', () => {
 })
 
 describe('home pictures', () => {
-  it('a logo that fails to load gives way to the word mark alone', async () => {
+  it("the logo is the app's own picture: it shows with the file host down", async () => {
     const app = await openApp('/pagesub/store/detail')
-    await app.page.route('**/logo.png', (route) => route.fulfill({ status: 404, body: '' }))
+    await app.page.route('**/teskavo/static/**', (route) => route.abort())
     const origin = new URL(app.page.url()).origin
     await app.page.goto('about:blank')
     await app.page.goto(`${origin}/#/pages/index/index`)
     await app.page.locator('.home__wordmark').waitFor()
-    await app.page.locator('.home__logo').waitFor({ state: 'detached' })
+    await app.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img.home__logo')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
     await app.context.close()
   })
 })

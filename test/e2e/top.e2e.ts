@@ -167,7 +167,7 @@ describe('ranking order and failures', () => {
     await screenshot(page, 'top-failed')
 
     await page.unroute('**/api/open/douyinBillboard/findPage**')
-    await page.locator('.top__retry').click()
+    await page.locator('.load-failed__retry').click()
     await page.locator('.expert-item').first().waitFor()
     expect(await page.locator('.top__failed').count()).toBe(0)
     await context.close()

@@ -72,7 +72,7 @@ describe('review-mode answer', () => {
     expect(fake.requests[0].data).toEqual({ name: 'video_auditing', token: '' })
   })
 
-  it('a failed query leaves the flag emptied, logs and rejects', async () => {
+  it('a failed query leaves the flag emptied and the card with it, logs and rejects', async () => {
     fake.storage.set('no_auditing', 1)
     fake.route('GET', BASE, fake.code(500, '服务繁忙'))
     const { state, getAuditing } = createDashboard()
@@ -286,7 +286,7 @@ describe('start sequence', () => {
     expect(fake.loading.title).toBe('')
   })
 
-  it('a failed copywriting request leaves review mode unasked and every list empty', async () => {
+  it('a failed copywriting request leaves review mode unasked, the card as stored and every list failed', async () => {
     fake.storage.set('no_auditing', 1)
     fake.route('GET', NEWS, { fail: { errMsg: 'request:fail' } })
     const d = createDashboard()
@@ -294,11 +294,36 @@ describe('start sequence', () => {
     await vi.advanceTimersByTimeAsync(50)
     await done
     expect(fake.requests).toHaveLength(1)
-    expect(d.state.noAuditing).toBe(false)
+    expect(d.state.noAuditing).toBe(true)
     expect(fake.storage.get('no_auditing')).toBe(1)
     expect(d.state.liveList).toEqual([])
+    expect(BILLBOARD_TYPES.every(d.showsFailure)).toBe(true)
     expect(fake.loading.visible).toBe(false)
     expect(fake.lastToast()).toBe('网络异常，请检查网络连接!')
+  })
+
+  it('a start again after a failure fills the lists and clears the failure; one asked while running joins it', async () => {
+    fake.route('GET', NEWS, { fail: { errMsg: 'request:fail' } })
+    const d = createDashboard()
+    const first = d.init()
+    await vi.advanceTimersByTimeAsync(50)
+    await first
+    expect(d.showsFailure('live')).toBe(true)
+
+    fake.route('GET', NEWS, fake.ok({ content: [], last: true, totalNum: 0 }))
+    fake.route('GET', BASE, fake.ok({ val: '0' }))
+    fake.route('GET', BILLBOARD, (req) =>
+      req.data.type === 'topic'
+        ? { fail: { errMsg: 'request:fail' } }
+        : fake.ok({ content: [{ id: 1, data: '{}' }], last: true, totalNum: 1 }),
+    )
+    const again = d.init()
+    expect(d.init()).toBe(again)
+    await vi.advanceTimersByTimeAsync(50)
+    await again
+    expect(fake.requests.filter((r) => r.data.type === 10)).toHaveLength(2)
+    expect(BILLBOARD_TYPES.filter(d.showsFailure)).toEqual(['topic'])
+    expect(d.state.noAuditing).toBe(true)
   })
 })
 

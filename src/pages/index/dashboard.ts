@@ -60,11 +60,20 @@ export async function getTop(type: BillboardType): Promise<BillboardEntry[]> {
 /** Puts an answer that is already in on the screen. */
 export type Show = () => void
 
+/** Which lists could not be loaded the last time they were asked (or were never asked). */
+export type FailedLists = Partial<Record<BillboardList, boolean>>
+
 /**
  * Asks for one billboard and resolves, once the answer is in, with what puts it into its list; a
- * failure is logged and shows nothing, so the list stays as it was.
+ * failure is logged and leaves the list as it was, marked in `failed` so the screen can offer a
+ * retry instead of looking empty.
  */
-export async function askList(lists: DashboardLists, board: Billboard, top: typeof getTop = getTop): Promise<Show> {
+export async function askList(
+  lists: DashboardLists,
+  board: Billboard,
+  top: typeof getTop = getTop,
+  failed: FailedLists = {},
+): Promise<Show> {
   if (board.emptyFirst) lists[board.list] = []
   try {
     const entries = await top(board.type)
@@ -72,10 +81,13 @@ export async function askList(lists: DashboardLists, board: Billboard, top: type
     const kept = board.homeCap === undefined ? items : items.slice(0, board.homeCap)
     return () => {
       lists[board.list] = kept as never
+      failed[board.list] = false
     }
   } catch (err) {
     console.log(`billboard ${board.type} failed`, err instanceof Error ? err.message : err)
-    return () => {}
+    return () => {
+      failed[board.list] = true
+    }
   }
 }
 
@@ -104,7 +116,7 @@ export interface StartOps {
  * its way: the drawing then overlaps the next wait instead of delaying the next request, and the
  * order of requests and of what the screen shows stays the same.
  */
-export async function runStart(ops: StartOps): Promise<void> {
+export async function runStart(ops: StartOps): Promise<boolean> {
   ops.showLoading()
   let show: Show | void = undefined
   try {
@@ -114,8 +126,10 @@ export async function runStart(ops: StartOps): Promise<void> {
       show = await next
     }
     show?.()
+    return true
   } catch (err) {
     console.log('home start stopped', err instanceof Error ? err.message : err)
+    return false
   } finally {
     ops.hideLoading()
   }
@@ -131,11 +145,18 @@ export const START_BILLBOARDS: BillboardType[] = [
   'car/overall',
 ]
 
+/** Merchant features are shown once a start has stored that review mode is off. */
+function storedNoAuditing(): boolean {
+  return !!uni.getStorageSync(NO_AUDITING)
+}
+
 /** The screen's state and operations. */
 export function createDashboard() {
   const state = reactive({
     navActive: 0 as 0 | 1,
-    noAuditing: false,
+    // The card follows the stored flag, so a start that fails leaves it as the last start set it.
+    noAuditing: storedNoAuditing(),
+    failed: {} as FailedLists,
     copyList: [] as CopyEntry[],
     liveList: [] as BillboardEntry[],
     hotVideoList: [] as BillboardEntry[],
@@ -164,37 +185,59 @@ export function createDashboard() {
       record = await get(PATHS.baseData, { json: { name: 'video_auditing' }, showLoading: false })
     } catch (err) {
       console.log(TEXT_AUDITING_FAILED)
+      state.noAuditing = storedNoAuditing()
       throw err
     }
     const answer = reviewAnswer(record)
     if (answer === 'off') uni.setStorageSync(NO_AUDITING, 1)
     else if (answer === 'unknown') console.log('no video_auditing record: review mode stays on')
     return () => {
-      if (answer === 'off') state.noAuditing = true
+      state.noAuditing = storedNoAuditing()
     }
   }
 
   const now = (ask: () => Promise<Show>) => async () => (await ask())()
   const getCopywriterList = now(askCopywriterList)
   const getAuditing = now(askAuditing)
-  const ask = (type: BillboardType) => () => askList(state, BILLBOARDS[type])
+  const ask = (type: BillboardType) => () => askList(state, BILLBOARDS[type], getTop, state.failed)
   const [getLive, getHotVideo, getTopic, getFoodShop, getFoodOverall, getCarOverall] = START_BILLBOARDS.map((type) =>
     now(ask(type)),
   )
 
+  let running: Promise<void> | undefined
+
+  /**
+   * The start sequence; asked again while it runs (a pull-down, a retry) it waits for the one
+   * running. A start that stops early marks every billboard failed: none was filled by it.
+   */
   function init(): Promise<void> {
-    return runStart({
+    running ??= runStart({
       showLoading: () => showLoading('', false),
       hideLoading: () => hideLoading(),
       getCopywriterList: askCopywriterList,
       getAuditing: askAuditing,
       fills: START_BILLBOARDS.map(ask),
     })
+      .then((whole) => {
+        if (!whole) for (const type of START_BILLBOARDS) state.failed[BILLBOARDS[type].list] = true
+        state.noAuditing = storedNoAuditing()
+      })
+      .finally(() => {
+        running = undefined
+      })
+    return running
+  }
+
+  /** A billboard shows the retry while it has nothing and its last ask failed. */
+  const showsFailure = (type: BillboardType) => {
+    const list = BILLBOARDS[type].list
+    return !!state.failed[list] && state[list].length === 0
   }
 
   return {
     state,
     init,
+    showsFailure,
     getCopywriterList,
     getAuditing,
     getLive,
