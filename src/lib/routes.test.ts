@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import pagesJson from '@/pages.json'
 import * as routes from './routes'
-import { TAB_ROUTES, toSignIn, withQuery } from './routes'
+import { TAB_ROUTES, backOrHome, toSignIn, withQuery } from './routes'
 
 describe('routes', () => {
   it('every route constant is a page of pages.json, and every page has a constant', () => {
@@ -27,5 +27,14 @@ describe('routes', () => {
     expect(fake.stack).toEqual([{ route: 'pages/login/login', options: { phone: '138 0013' } }])
     toSignIn()
     expect(fake.stack).toEqual([{ route: 'pages/login/login', options: {} }])
+  })
+
+  it.each([
+    ['opened over another screen goes back to it', ['pages/mine/mine', 'pages/login/login'], ['pages/mine/mine']],
+    ['alone on the stack closes to the home tab', ['pages/login/login'], ['pages/index/index']],
+  ])('backOrHome: %s', (_name, routes, after) => {
+    fake.stack.splice(0, fake.stack.length, ...routes.map((route) => ({ route, options: {} })))
+    backOrHome(() => fake.stack)
+    expect(fake.stack.map((p) => p.route)).toEqual(after)
   })
 })

@@ -66,6 +66,24 @@ export function withQuery(route: string, query: Record<string, string | number |
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
+/** The pages on the stack, oldest first (the platform's `getCurrentPages`). */
+export type PageStack = () => { route?: string }[]
+
+/** Whether a page has one below it to go back to. */
+export function hasPageBelow(stack: PageStack = getCurrentPages): boolean {
+  return stack().length > 1
+}
+
+/**
+ * One step back; the first page of the stack (opened by a link, after a reload or a replaced
+ * stack) has nothing below it, and the H5 router would leave the app, so the way back is home.
+ */
+export function backOrHome(stack: PageStack = getCurrentPages): void {
+  const home = () => uni.switchTab({ url: HOME_ROUTE, fail: (err) => console.log('to home failed', err) })
+  if (hasPageBelow(stack)) uni.navigateBack({ fail: home })
+  else home()
+}
+
 /** Replaces the whole page stack with the sign-in page, its phone field filled with `phone`. */
 export function toSignIn(phone?: string): void {
   const url = withQuery(SIGN_IN_ROUTE, { phone })

@@ -2,7 +2,7 @@
  * The linked accounts screen: the merchant's sub-accounts page by page, adding them by phone and
  * removing them.
  */
-import { PATHS, createPaging, get, loadPage, post, type PageOfRows, type Paging } from '@/lib/http'
+import { PATHS, createPaging, get, loadPage, post, postAccepted, type PageOfRows, type Paging } from '@/lib/http'
 import { checkPhones } from '@/lib/phones'
 import { showSuccess, showTips } from '@/lib/utils'
 import { DEFAULT_AVATAR } from '@/mixin'
@@ -138,9 +138,9 @@ export function showDel(state: ClientState, id: string): void {
 
 /** Deletes the chosen account; a failure leaves the list as it is (the envelope has said why). */
 export async function del(state: ClientState): Promise<boolean> {
-  let deleted = false
+  let deleted: boolean
   try {
-    await post(PATHS.childDelete, { json: { id: state.selId }, success: () => (deleted = true) })
+    deleted = await postAccepted(PATHS.childDelete, { json: { id: state.selId } })
   } catch {
     return false
   }

@@ -2,7 +2,7 @@
 import { PASSWORD_RESET } from '@/lib/constants'
 import { PATHS, post } from '@/lib/http'
 import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
-import { SIGN_IN_ROUTE, toSignIn } from '@/lib/routes'
+import { type PageStack, SIGN_IN_ROUTE, toSignIn } from '@/lib/routes'
 import utils from '@/lib/utils'
 
 const BACK_DELAY_MS = 1000
@@ -49,8 +49,6 @@ export async function resetPassword(state: ResetState, stack: PageStack = getCur
   setTimeout(() => backToSignIn(phone, stack), BACK_DELAY_MS)
   return true
 }
-
-type PageStack = () => { route?: string }[]
 
 /** Back to the sign-in page below with the phone, or a fresh sign-in page when none is below. */
 export function backToSignIn(phone: string, stack: PageStack = getCurrentPages): void {

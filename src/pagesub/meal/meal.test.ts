@@ -86,8 +86,11 @@ describe('plans of the active type', () => {
 })
 
 describe('placing an order', () => {
-  it('sends type 0 and the chosen plan, and says how to pay once the server has accepted it', async () => {
-    fake.route('POST', PATHS.orderAdd, fake.ok({ id: 'o1', status: 0 }))
+  it.each([
+    ['the new order', { id: 'o1', status: 0 }],
+    ['null data', null],
+  ])('sends type 0 and the chosen plan, and says how to pay once the server has accepted it (%s)', async (_n, data) => {
+    fake.route('POST', PATHS.orderAdd, fake.ok(data))
     const state = createMealState()
     await getMealList(state)
     state.selIndex = 1

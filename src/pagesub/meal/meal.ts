@@ -2,7 +2,7 @@
  * The plans screen: plans of one type, the chosen plan and the order placed for it. The user line
  * comes from `@/lib/userLine`.
  */
-import { PATHS, get, post, type PageOfRows } from '@/lib/http'
+import { PATHS, get, postAccepted, type PageOfRows } from '@/lib/http'
 import type { PlanRecord } from '@/lib/account'
 import { PAY_HINT, type OrderRecord } from '@/lib/orders'
 import { getData, getUserInfo, type UserLineState } from '@/lib/userLine'
@@ -70,9 +70,12 @@ export function loadMeal(state: MealState): Promise<unknown> {
   return Promise.all([getUserInfo(state), getMealList(state), getData(state)])
 }
 
-/** Places the order for the chosen plan: the new order, or nothing when no session let it go out. */
-export function addPay(plan: PlanRecord): Promise<OrderRecord | undefined> {
-  return post<OrderRecord>(PATHS.orderAdd, { json: { type: 0, acaId: plan.id } })
+/**
+ * Places the order for the chosen plan: whether the server took it (its envelope's success, with
+ * or without the new order in `data`); false when no session let it go out.
+ */
+export function addPay(plan: PlanRecord): Promise<boolean> {
+  return postAccepted<OrderRecord>(PATHS.orderAdd, { json: { type: 0, acaId: plan.id } })
 }
 
 /** Places the order, then says how to pay; a refused order shows the server's message only. */

@@ -80,10 +80,22 @@ describe('profile update', () => {
     ],
     ['an empty nickname', { realName: 'A', nickName: '', userName: 'c' }, null, { realName: 'A', userName: 'c' }],
     [
-      'an empty name, no avatar',
+      'an empty name and user name, no avatar',
       { realName: '', nickName: 'B', userName: '' },
       { usPics: null },
-      { nickName: 'B', userName: '' },
+      { nickName: 'B' },
+    ],
+    [
+      'only what changed from the loaded record',
+      { realName: 'A', nickName: 'B2', userName: 'c' },
+      { realName: 'A', nickName: 'B', userName: 'c', usPics: null },
+      { nickName: 'B2' },
+    ],
+    [
+      'a user name emptied is left out, not sent as ""',
+      { realName: 'A', nickName: 'B', userName: '' },
+      { realName: 'A', nickName: 'B', userName: 'c', usPics: null },
+      {},
     ],
     [
       'an avatar with no small picture',
@@ -104,18 +116,20 @@ describe('profile update', () => {
     expect(profileRefusal(form)).toBe(refusal)
   })
 
-  it('saves the form with the avatar and shows the success toast', async () => {
+  it.each([
+    ['the saved record', { ...record, realName: '林夏' }],
+    ['null data', null],
+  ])('saves what changed with the avatar and shows the success toast (answer with %s)', async (_n, data) => {
     const { state, submit } = await loaded()
+    fake.route('POST', UPDATE, fake.ok(data))
     state.form.nickName = ''
+    state.form.realName = '林夏'
     expect(await submit()).toBe(true)
     const sent = fake.requests.find((r) => r.url.endsWith(UPDATE))
     expect(sent?.method).toBe('POST')
-    expect(sent?.data).toMatchObject({
-      realName: '林小夏',
-      userName: 'lin',
-      usPic: 'https://files.example/old-min.png',
-    })
+    expect(sent?.data).toMatchObject({ realName: '林夏', usPic: 'https://files.example/old-min.png' })
     expect(sent?.data).not.toHaveProperty('nickName')
+    expect(sent?.data).not.toHaveProperty('userName')
     expect(fake.toasts.at(-1)).toMatchObject({ title: '', icon: 'success' })
   })
 

@@ -3,7 +3,7 @@
  */
 import { reactive } from 'vue'
 import { getMaskedUser, signOut } from '@/lib/account'
-import { PATHS, post, uploadFile, type UploadUrls, type UserRecord } from '@/lib/http'
+import { PATHS, postAccepted, uploadFile, type UploadUrls, type UserRecord } from '@/lib/http'
 import { IMAGE_AUTH } from '@/lib/storageKeys'
 import utils, { type PickedImage } from '@/lib/utils'
 import { inReview } from '@/mixin/navigation'
@@ -49,16 +49,19 @@ export function profileRefusal(form: Partial<ProfileForm>): string {
 }
 
 /**
- * What a save sends: every field of the form as entered, except an empty name or nickname, which
- * the server would otherwise take as a change; the small avatar whenever the record has one.
+ * What a save sends: only the fields the user filled in or changed. An empty field is never sent
+ * (the server would store the empty text over the old value), nor one that still holds what was
+ * loaded; the small avatar goes whenever the record has one.
  */
-export function buildProfileUpdate(form: Partial<ProfileForm>, user: Pick<UserRecord, 'usPics'> | null) {
+export function buildProfileUpdate(
+  form: Partial<ProfileForm>,
+  user: (Partial<Pick<UserRecord, keyof ProfileForm>> & Pick<UserRecord, 'usPics'>) | null,
+) {
   const update: Record<string, string> = {}
-  for (const [field, value] of Object.entries(form)) {
-    if (typeof value === 'string') update[field] = value
+  for (const { key } of PROFILE_FIELDS) {
+    const value = form[key]
+    if (typeof value === 'string' && value !== '' && value !== (user?.[key] ?? '')) update[key] = value
   }
-  if (!form.realName) delete update.realName
-  if (!form.nickName) delete update.nickName
   const min = user?.usPics?.min
   if (min) update.usPic = min
   return update
@@ -128,13 +131,16 @@ export function createAccount(state: AccountState = reactive(createAccountState(
       utils.showTips(refusal)
       return false
     }
+    const update = buildProfileUpdate(form, state.user)
     try {
-      const saved = await post(PATHS.updateUser, { json: buildProfileUpdate(form, state.user) })
-      // No answer at all: the session check stopped the request and sign-in is on its way.
-      if (saved === undefined) return false
+      // The envelope's success is the answer, whatever `data` holds; without a session nothing
+      // went out and sign-in is on its way.
+      if (!(await postAccepted(PATHS.updateUser, { json: update }))) return false
     } catch {
       return false
     }
+    // What was saved is what the next save compares with.
+    if (state.user) Object.assign(state.user, update)
     utils.showSuccess()
     return true
   }
