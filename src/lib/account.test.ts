@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adjustPlanAccount, displayName, maskPhone } from './account'
+import { adjustPlanAccount, displayName, heldPlanId, maskPhone } from './account'
 
 describe('maskPhone', () => {
   it.each([
@@ -49,4 +49,16 @@ describe('displayName', () => {
     [{ realName: '', nickName: '', userName: 'l' }, 'l'],
     [null, ''],
   ])('%o → %s', (user, name) => expect(displayName(user)).toBe(name))
+})
+
+describe('heldPlanId', () => {
+  const plan = { id: 'p1', name: '年卡', price: 1, cost: 2, day: 365, adminNum: 1, num: 1 }
+  it.each([
+    ['a running plan', { razuviPrice: plan, isExpire: false }, 'p1'],
+    ['an ended plan', { razuviPrice: plan, isExpire: true }, undefined],
+    ['no plan', { isExpire: true }, undefined],
+    ['nothing loaded', null, undefined],
+  ])('%s', (_name, account, id) => {
+    expect(heldPlanId(account)).toBe(id)
+  })
 })

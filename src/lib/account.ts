@@ -30,6 +30,12 @@ export interface PlanAccount {
   [field: string]: unknown
 }
 
+/** The plan the account holds now: its id while it has not ended, else nothing. */
+export function heldPlanId(account: PlanAccount | null | undefined): string | undefined {
+  if (!account || account.isExpire) return undefined
+  return account.razuviPrice?.id
+}
+
 /** Eleven digits and nothing else are shown as 138****5678; any other phone text as it is. */
 export function maskPhone(phone: string | undefined | null): string {
   const text = phone ?? ''

@@ -31,3 +31,11 @@ export function orderStatus(order: OrderRecord): { text: string; settled: boolea
   const settled = isSettled(order)
   return { text: order.statusText || (settled ? '已付款' : '待付款'), settled }
 }
+
+/** Orders waiting for payment apart from settled ones, each in the server's order. */
+export function splitOrders(orders: OrderRecord[]): { unsettled: OrderRecord[]; settled: OrderRecord[] } {
+  return {
+    unsettled: orders.filter((order) => !isSettled(order)),
+    settled: orders.filter(isSettled),
+  }
+}

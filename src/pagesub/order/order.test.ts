@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '@/lib/http'
-import { PAY_HINT, orderStatus, type OrderRecord } from '@/lib/orders'
+import { PAY_HINT, orderStatus, splitOrders, type OrderRecord } from '@/lib/orders'
 import { createOrderState, getList, pay } from './order'
 
 beforeEach(() => {
@@ -19,6 +19,18 @@ describe('orders', () => {
     ['another status, no words', { id: '4', status: 2 }, { text: '待付款', settled: false }],
   ])('status line of an order %s', (_name, order, shown) => {
     expect(orderStatus(order as OrderRecord)).toEqual(shown)
+  })
+
+  it('keeps orders waiting for payment apart from settled ones, each in the server order', () => {
+    const orders = [
+      { id: 'new', status: 0 },
+      { id: 'paid', status: 1 },
+      { id: 'other', status: 2 },
+      { id: 'old', status: '1' },
+    ]
+    const { unsettled, settled } = splitOrders(orders)
+    expect(unsettled.map((o) => o.id)).toEqual(['new', 'other'])
+    expect(settled.map((o) => o.id)).toEqual(['paid', 'old'])
   })
 
   it.each([
