@@ -27,3 +27,12 @@ export const polishKey = (id: string | number) => `polish-${id}`
 export const WEB_URL = 'tsk:web-url'
 export const FONT_KEY = 'tsk:font-cache'
 export const EDIT_VIDEO = 'tsk:edit-video'
+
+/** The framework's own choice of language (we fix it in the manifest; kept if ever set). */
+export const FRAMEWORK_LOCALE = 'UNI_LOCALE'
+
+/**
+ * What closing the account leaves on the device: nothing of the person, only the review-mode
+ * flag, the framework's language and the font cache (files of the app, not of the user).
+ */
+export const KEPT_AFTER_LOGOFF: readonly string[] = [NO_AUDITING, FRAMEWORK_LOCALE, FONT_KEY]

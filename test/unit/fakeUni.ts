@@ -138,6 +138,7 @@ export function createFakeUni() {
     getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
     setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
     removeStorageSync: (key: string) => void storage.delete(key),
+    getStorageInfoSync: () => ({ keys: [...storage.keys()], currentSize: 0, limitSize: Number.MAX_VALUE }),
     clearStorageSync: () => storage.clear(),
     // page stack
     navigateTo: (o: { url: string } & Callbacks<unknown>) =>

@@ -15,11 +15,28 @@ afterEach(() => {
 })
 
 describe('closeAccount', () => {
-  it('after the confirmation posts the closing and restarts at sign-in', async () => {
+  it('after the confirmation posts the closing, removes all of the person and restarts at sign-in', async () => {
+    const personal = {
+      phone: '13800138000',
+      usId: 'u1',
+      user: '{"id":"u1"}',
+      ulId: 'ul1',
+      usImg: 'https://f/a.png',
+      'image-auth': 1,
+      'camera-auth': 1,
+      answer: '文案',
+      'question-chat-7': '提问',
+      topType: 'live',
+      'tsk:web-url': 'https://x',
+    }
+    for (const [key, value] of Object.entries(personal)) fake.storage.set(key, value)
+    fake.storage.set('no_auditing', 1)
+    fake.storage.set('tsk:font-cache', '[]')
     fake.route('POST', PATHS.logoff, fake.ok(null))
     const done = closeAccount()
     await vi.advanceTimersByTimeAsync(0)
     expect(await done).toBe(true)
+    expect([...fake.storage.keys()].sort()).toEqual(['no_auditing', 'tsk:font-cache'])
     expect(fake.modals[0].content).toBe(CONFIRM_TEXT)
     expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { token: 'T' } })
     expect(fake.lastToast()).toBe('账号已注销')
