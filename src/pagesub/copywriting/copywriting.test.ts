@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeRequest } from '../../../test/unit/fakeUni'
 import { remark } from './category'
-import { chooseTab, copyCard, createCopywritingList, getList, loadTabs, search, showsEmpty } from './copywriting'
+import {
+  chooseTab,
+  copyCard,
+  createCopywritingList,
+  emptySearch,
+  getList,
+  loadTabs,
+  search,
+  searchWholeCategory,
+  showsEmpty,
+} from './copywriting'
 
 const NEWS_PAGE = 'api/open/news/findPage'
 
@@ -142,6 +152,35 @@ describe('list screen', () => {
     expect(showsEmpty(state)).toBe(false)
     await load
     expect(showsEmpty(state)).toBe(true)
+  })
+
+  it('an empty search says where it looked, and the whole category can be searched with the same word', async () => {
+    fake.route('GET', NEWS_PAGE, (req: FakeRequest) => {
+      const { categoryId } = req.data as Record<string, string>
+      const rows = categoryId === 'c34-1' ? [{ id: 'n1', title: '咖啡探店' }] : []
+      return fake.ok({ content: rows, last: true, totalNum: rows.length })
+    })
+    const state = createCopywritingList({ id: 'c34-1', title: '美食探店' })
+    state.categoryList = [
+      { id: '', name: '全部' },
+      { id: 'c34-1-2', name: '小吃测评' },
+    ]
+    expect(emptySearch(state)).toBeNull()
+    await chooseTab(state, state.categoryList[1])
+    state.keyword = ' 咖啡 '
+    // Typing alone changes nothing said: only a search that went out.
+    expect(emptySearch(state)).toBeNull()
+    await search(state, '咖啡')
+    expect(showsEmpty(state)).toBe(true)
+    expect(emptySearch(state)).toEqual({ text: '在「小吃测评」中没有找到“咖啡”', widen: '在全部「美食探店」中搜索' })
+
+    await searchWholeCategory(state)
+    expect(fake.requests.at(-1)?.data).toMatchObject({ categoryId: 'c34-1', keyword: '咖啡' })
+    expect(state.categoryId).toBe('')
+    expect(state.cards.list.map((c) => c.id)).toEqual(['n1'])
+    // Nothing there either: no wider search is offered.
+    state.cards.list = []
+    expect(emptySearch(state)).toEqual({ text: '在「美食探店」中没有找到“咖啡”', widen: '' })
   })
 })
 

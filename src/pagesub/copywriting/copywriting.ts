@@ -22,6 +22,8 @@ export interface CopywritingList {
   /** The active tab; "" lists the whole category. */
   categoryId: string
   keyword: string
+  /** The keyword and tab the cards on screen were asked with. */
+  searched: { keyword: string; categoryId: string }
   categoryList: CopyTab[]
   cards: Paging<NewsRecord>
 }
@@ -32,6 +34,7 @@ export function createCopywritingList(query: { id?: string; title?: string } = {
     title: query.title || DEFAULT_TITLE,
     categoryId: '',
     keyword: '',
+    searched: { keyword: '', categoryId: '' },
     categoryList: [],
     cards: createPaging<NewsRecord>(PAGE_SIZE),
   }
@@ -71,6 +74,7 @@ export async function getList(state: CopywritingList, fromStart = false): Promis
       showLoading: page === 1,
       error: (failure) => console.log('copywriting page failed', page, failure),
     })
+  if (fromStart) state.searched = { keyword: state.keyword.trim(), categoryId: state.categoryId }
   try {
     await loadPage(state.cards, fetch, { reset: fromStart })
   } catch {
@@ -92,6 +96,26 @@ export function search(state: CopywritingList, keyword: string): Promise<void> {
 
 /** Nothing to show below the tabs: no cards and none on the way. */
 export const showsEmpty = (state: CopywritingList) => !state.cards.loading && state.cards.list.length === 0
+
+/**
+ * What an empty search says: where it looked for which word, and whether the whole category is
+ * left to search (the search stays inside the chosen subcategory). Null without a keyword.
+ */
+export function emptySearch(state: CopywritingList): { text: string; widen: string } | null {
+  const { keyword, categoryId } = state.searched
+  if (!keyword) return null
+  const tab = categoryId ? state.categoryList.find((t) => t.id === categoryId) : undefined
+  const where = tab?.name ?? state.title
+  return {
+    text: `在「${where}」中没有找到“${keyword}”`,
+    widen: categoryId ? `在全部「${state.title}」中搜索` : '',
+  }
+}
+
+/** The same keyword over the whole category: the tab "全部". */
+export function searchWholeCategory(state: CopywritingList): Promise<void> {
+  return chooseTab(state, ALL_TAB)
+}
 
 /** Copies a card's whole text: the list holds no `content`, so the record is asked by id. */
 export async function copyCard(id: string): Promise<boolean> {
