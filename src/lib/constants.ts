@@ -34,5 +34,7 @@ export const NEWS_COPYWRITING = 10
 export const MUSIC_KEY = 'tsk:music-chosen'
 export const EDIT_VIDEO_EMIT = 'tsk:edit-video-done'
 export const VIDEO_UPDATE = 'tsk:video-update'
+/** A work record was deleted; carries its id. */
+export const RECORD_DELETED = 'tsk:record-deleted'
 /** Raised by the password reset with the phone, for the sign-in page it returns to. */
 export const PASSWORD_RESET = 'tsk:password-reset'
