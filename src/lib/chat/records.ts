@@ -10,6 +10,8 @@ export interface ChatRecord {
   templateId?: string
   templateName?: string
   crTime?: string
+  /** On screen only: the user stopped the answer, which holds what had arrived. */
+  stopped?: boolean
 }
 
 export interface IconUrls {

@@ -36,12 +36,19 @@ export interface XfChat {
   message(text: string, progress?: Progress): Promise<ChatEntry>
   save(key: string): void
   setHistory(entries: { role: ChatEntry['role']; content: string }[]): void
+  /**
+   * Ends the answer on its way: the socket closes and the message fails with `STOPPED`; what
+   * had arrived stays in its entry. Nothing happens when no message runs.
+   */
+  stop(): void
   /** The conversation, oldest first (read-only use). */
   readonly conversation: readonly ChatEntry[]
 }
 
 /** What a failed exchange carries when the service or the socket gave no event of its own. */
 export const LINK_ERROR = '链接错误'
+/** The failure of a message that the user stopped. */
+export const STOPPED = '已停止生成'
 /** The service refuses a date more than five minutes old; sign again a minute before that. */
 export const SIGN_MAX_AGE_MS = 4 * 60 * 1000
 
@@ -64,6 +71,8 @@ export function createXfChat(options: XfChatOptions): XfChat {
     if (options.log) console.log('[xfChat]', ...args.map((a) => masked(a)))
   }
   const conversation: ChatEntry[] = []
+  /** Stops the message on its way, if any. */
+  let stopRunning: (() => void) | undefined
 
   let signed: { url: string; at: number } | undefined
   const signHere = (): { url: string; at: number } => {
@@ -107,14 +116,20 @@ export function createXfChat(options: XfChatOptions): XfChat {
       const fail = (reason: unknown) => {
         if (done) return
         done = true
+        stopRunning = undefined
         reject(reason)
         close()
       }
       const succeed = (entry: ChatEntry) => {
         if (done) return
         done = true
+        stopRunning = undefined
         resolve(entry)
         close()
+      }
+      stopRunning = () => {
+        log('stopped')
+        fail(new Error(STOPPED))
       }
 
       const onFrame = (raw: unknown) => {
@@ -146,6 +161,8 @@ export function createXfChat(options: XfChatOptions): XfChat {
 
       address().then(
         (url) => {
+          // Stopped while the address was being signed: no socket at all.
+          if (done) return
           task = uni.connectSocket({
             url,
             method: 'GET',
@@ -154,6 +171,7 @@ export function createXfChat(options: XfChatOptions): XfChat {
             fail: (err) => fail(err),
           })
           task.onOpen(() => {
+            if (done) return
             log('open')
             conversation.push({ role: 'user', content: text })
             log('message', text)
@@ -186,6 +204,9 @@ export function createXfChat(options: XfChatOptions): XfChat {
     },
     setHistory(entries) {
       for (const e of entries) conversation.push({ role: e.role, content: e.content })
+    },
+    stop() {
+      stopRunning?.()
     },
     get conversation() {
       return conversation

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeSocket } from '../../../test/unit/fakeUni'
-import { base64, createXfChat, imfDate, LINK_ERROR, type XfChatOptions } from './index'
+import { base64, createXfChat, imfDate, LINK_ERROR, STOPPED, type XfChatOptions } from './index'
 
 const CREDS: XfChatOptions = {
   APPID: 'app1',
@@ -110,6 +110,39 @@ describe('signed address', () => {
 })
 
 describe('message', () => {
+  it('stop mid-answer closes the socket, fails with STOPPED and keeps what arrived; the next message runs', async () => {
+    const chat = createXfChat(CREDS)
+    const seen: string[] = []
+    const done = chat.message('写一段', (e) => seen.push(e.content))
+    const s = await socket()
+    s.open()
+    s.receive(frame('sidA', 1, '第一句'))
+    chat.stop()
+    await expect(done).rejects.toThrow(STOPPED)
+    expect(s.closed).toBe(true)
+    // A frame after the stop changes nothing.
+    s.receive(frame('sidA', 2, '第二句'))
+    expect(seen).toEqual(['第一句'])
+    expect(chat.conversation.map((e) => e.content)).toEqual(['写一段', '第一句'])
+
+    chat.stop()
+    const next = chat.message('再来')
+    const s2 = await socket(1)
+    s2.open()
+    answer(s2, 'sidB', ['好'])
+    expect((await next).content).toBe('好')
+  })
+
+  it('stop before the socket opens fails the message and sends nothing', async () => {
+    const chat = createXfChat(CREDS)
+    const done = chat.message('q')
+    const s = await socket()
+    chat.stop()
+    await expect(done).rejects.toThrow(STOPPED)
+    s.open()
+    expect(s.sent).toEqual([])
+  })
+
   it('k frames give k progress calls with one entry, which the promise answers', async () => {
     const chat = createXfChat(CREDS)
     const seen: unknown[] = []

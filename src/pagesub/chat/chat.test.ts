@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatEntry, XfChat } from '@/lib/xfChat'
-import { createChatScreen, historyEntries, loadOlder, mergeOlder, olderPage, send } from './chat'
+import { STOPPED, type ChatEntry, type XfChat } from '@/lib/xfChat'
+import {
+  createChatScreen,
+  historyEntries,
+  loadOlder,
+  mergeOlder,
+  newConversation,
+  olderPage,
+  send,
+  stopAnswer,
+} from './chat'
 
 const rows = (from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => ({ question: `q${from - i}`, answer: `a${from - i}` }))
@@ -11,6 +20,7 @@ function stubChat(pieces: string[], failWith?: unknown): XfChat {
     conversation: [],
     save: () => {},
     setHistory: () => {},
+    stop: () => {},
     message: vi.fn(async (_text: string, progress?: (e: ChatEntry) => void) => {
       const entry: ChatEntry = { sid: 's', role: 'assistant', content: '' }
       for (const p of pieces) {
@@ -105,6 +115,44 @@ describe('sending', () => {
     expect(screen.list).toEqual([{ question: '', answer: '半截' }])
     expect(stored()).toEqual([])
     expect(screen.sendLoading).toBe(false)
+  })
+
+  it.each([
+    ['with part of the answer: kept, marked and stored as it stands', ['前半'], [{ answer: '前半' }]],
+    ['before any text: marked, nothing stored', [], []],
+  ])('a stopped answer %s', async (_name, pieces, saved) => {
+    fake.route('POST', 'api/app/chatRecord/add', fake.ok(null))
+    const screen = createChatScreen()
+    screen.value = '写'
+    const chat = stubChat(pieces, new Error(STOPPED))
+    await send(screen, chat, () => {})
+    expect(screen.list).toEqual([{ question: '写', answer: pieces.join(''), stopped: true }])
+    expect(stored()).toEqual(saved.map((s) => expect.objectContaining({ question: '写', ...s })))
+    expect(screen.sendLoading).toBe(false)
+  })
+
+  it('stop reaches the client only while an answer is on its way', () => {
+    const chat = stubChat([])
+    const stop = vi.spyOn(chat, 'stop')
+    const screen = createChatScreen()
+    stopAnswer(screen, chat)
+    expect(stop).not.toHaveBeenCalled()
+    screen.sendLoading = true
+    stopAnswer(screen, chat)
+    expect(stop).toHaveBeenCalledOnce()
+  })
+
+  it('a new conversation stops the answer, empties the screen, pages nothing older and makes a new client', () => {
+    const old = stubChat([])
+    const stop = vi.spyOn(old, 'stop')
+    const fresh = stubChat([])
+    const screen = createChatScreen()
+    screen.list = [{ question: 'q', answer: 'a' }]
+    screen.value = '草稿'
+    screen.sendLoading = true
+    expect(newConversation(screen, old, () => fresh)).toBe(fresh)
+    expect(stop).toHaveBeenCalledOnce()
+    expect(screen).toMatchObject({ list: [], value: '', last: true })
   })
 
   it('a second send while one runs only scrolls', async () => {

@@ -1,7 +1,7 @@
 import { get, PATHS, post, type PageOfRows } from '@/lib/http'
 import { RECORD_FREE_CHAT, type ChatRecord } from '@/lib/chat/records'
 import { removeTwoLengthCharacters } from '@/lib/utils/text'
-import type { XfChat } from '@/lib/xfChat'
+import { STOPPED, type XfChat } from '@/lib/xfChat'
 
 export const PAGE_SIZE = 10
 
@@ -59,9 +59,20 @@ export async function loadOlder(screen: ChatScreen, down: (delay?: number) => vo
   }
 }
 
+const isStop = (err: unknown) => err instanceof Error && err.message === STOPPED
+
+/** Stores a finished exchange; the emoji of the answer stay on screen only. */
+function saveExchange(record: ChatRecord): Promise<unknown> {
+  return post(PATHS.chatRecordAdd, {
+    json: { question: record.question, answer: removeTwoLengthCharacters(record.answer), type: RECORD_FREE_CHAT },
+    showLoading: false,
+  })
+}
+
 /**
  * Sends the input as a new exchange, streams the answer into it and stores the finished
- * exchange. A failed answer or save leaves the record on screen as it is and ends sending.
+ * exchange. A failed answer or save leaves the record on screen as it is and ends sending. A
+ * stopped answer keeps what had arrived, marked as stopped, and is stored when it has any text.
  */
 export async function send(screen: ChatScreen, chat: XfChat, down: (delay?: number) => void): Promise<void> {
   down(0)
@@ -72,19 +83,40 @@ export async function send(screen: ChatScreen, chat: XfChat, down: (delay?: numb
   const record = screen.list[screen.list.length - 1]
   screen.value = ''
   try {
-    await chat.message(record.question, (entry) => {
-      if (!entry.content) return
-      record.answer = entry.content
-      down(0)
-    })
-    await post(PATHS.chatRecordAdd, {
-      json: { question: record.question, answer: removeTwoLengthCharacters(record.answer), type: RECORD_FREE_CHAT },
-      showLoading: false,
-    })
+    try {
+      await chat.message(record.question, (entry) => {
+        if (!entry.content) return
+        record.answer = entry.content
+        down(0)
+      })
+    } catch (err) {
+      if (!isStop(err)) throw err
+      record.stopped = true
+      if (!record.answer) return
+    }
+    await saveExchange(record)
     down(0)
   } catch (err) {
     console.log('chat exchange failed', (err as { errMsg?: string; message?: string })?.errMsg ?? String(err))
   } finally {
     screen.sendLoading = false
   }
+}
+
+/** Ends the answer on its way; `send` then keeps what had arrived. */
+export function stopAnswer(screen: ChatScreen, chat: XfChat | undefined): void {
+  if (screen.sendLoading) chat?.stop()
+}
+
+/**
+ * A fresh conversation: the screen starts again from the greeting and the model sees none of
+ * the earlier exchanges, which stay in the records on the server (older pages are not paged in
+ * again). Answers the new client; an answer on its way is stopped first.
+ */
+export function newConversation(screen: ChatScreen, chat: XfChat | undefined, makeChat: () => XfChat): XfChat {
+  stopAnswer(screen, chat)
+  screen.list = []
+  screen.value = ''
+  screen.last = true
+  return makeChat()
 }

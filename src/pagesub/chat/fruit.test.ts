@@ -8,6 +8,7 @@ function stubChat(pieces: string[], fail = false): XfChat {
     conversation: [],
     save: () => {},
     setHistory: () => {},
+    stop: () => {},
     message: async (_t: string, progress?: (e: ChatEntry) => void) => {
       const entry: ChatEntry = { sid: 's', role: 'assistant', content: '' }
       for (const p of pieces) {

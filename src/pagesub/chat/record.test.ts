@@ -39,7 +39,9 @@ describe('deleting a work record', () => {
 
   it('the list drops the record at once and asks page 1 again, since later pages moved up', async () => {
     let served = ['a', 'b', 'c']
-    fake.route('GET', PATHS.chatRecordPage, () => fake.ok({ content: rows(served), last: true, totalNum: served.length }))
+    fake.route('GET', PATHS.chatRecordPage, () =>
+      fake.ok({ content: rows(served), last: true, totalNum: served.length }),
+    )
     const list = createRecordList()
     await getList(list, true)
     served = ['a', 'c']
