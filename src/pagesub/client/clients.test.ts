@@ -138,15 +138,15 @@ describe('adding accounts', () => {
     expect(asked()).toEqual([1])
   })
 
-  it('sends the text as entered, says 添加成功, closes the dialog and loads page 1 again', async () => {
+  it('sends the numbers as checked, says 添加成功, closes the dialog and loads page 1 again', async () => {
     serve()
     fake.route('POST', PATHS.childAdd, fake.ok(null))
     const state = createClientState()
     await getList(state, true)
-    Object.assign(state, { addShow: true, phones: ' 13800138001，13800138002\n' })
+    Object.assign(state, { addShow: true, phones: ' +86 138-0013-8001，13800138002\n' })
     expect(await addUser(state, state.phones)).toBe(true)
     const sent = fake.requests.find((r) => r.url.endsWith(PATHS.childAdd))
-    expect(sent?.data.phones).toBe(' 13800138001，13800138002\n')
+    expect(sent?.data.phones).toBe('13800138001,13800138002')
     expect(fake.lastToast()).toBe('添加成功')
     expect(state).toMatchObject({ addShow: false, phones: '', phoneError: '' })
     expect(asked()).toEqual([1, 1])

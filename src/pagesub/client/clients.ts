@@ -92,7 +92,7 @@ export function addFailureMessage(failure: unknown): string {
  * here, as the server would refuse it, and nothing is sent. Answers whether they were added.
  */
 export async function addUser(state: ClientState, input: string): Promise<boolean> {
-  const { error } = checkPhones(input)
+  const { phones, error } = checkPhones(input)
   if (error) {
     state.phoneError = error
     showTips(error)
@@ -104,7 +104,8 @@ export async function addUser(state: ClientState, input: string): Promise<boolea
   let added = false
   try {
     await post(PATHS.childAdd, {
-      json: { phones: input },
+      // The numbers as checked: a server need not read +86, spaces or dashes the way we do.
+      json: { phones: phones.join(',') },
       hideErr: true,
       success: () => (added = true),
       error: (f) => (failure = f),
