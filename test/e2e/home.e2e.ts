@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openApp, screenshot, storage, waitForRoute } from './app'
+import { closeBrowser, currentRoute, openApp, phoneContext, screenshot, setStorage, storage, waitForRoute } from './app'
+import { pullDown } from './faults/probe'
+import { freePort, startServer } from './server'
 
 afterAll(closeBrowser)
 
@@ -97,7 +99,7 @@ describe('home dashboard', () => {
     await context.close()
   })
 
-  it('a billboard answered with a broken row shows Empty while the others fill', async () => {
+  it('a billboard answered with a broken row offers a retry while the others fill', async () => {
     const { page, context } = await openApp('/pagesub/store/detail')
     await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
       if (new URL(route.request().url()).searchParams.get('type') !== 'topic') return route.continue()
@@ -123,7 +125,8 @@ describe('home dashboard', () => {
     await showTab(page, '热门榜')
     await page.locator('[data-type="car/overall"] .top-item').first().waitFor()
     expect(await sectionCount(page, 'topic')).toBe(0)
-    expect(await page.locator('[data-type="topic"] .empty').count()).toBe(1)
+    expect(await page.locator('[data-type="topic"] .empty').count()).toBe(0)
+    expect(await page.locator('[data-type="topic"] .load-failed').count()).toBe(1)
     for (const type of ['food/shop', 'food/overall', 'car/overall'])
       expect(await sectionCount(page, type)).toBeGreaterThan(0)
     await context.close()
@@ -149,5 +152,71 @@ describe('home dashboard', () => {
     await page.getByText('搜索达人/视频/直播').click()
     await waitForRoute(page, 'pages/top/top')
     await context.close()
+  })
+})
+
+describe('home when the server fails', () => {
+  it('shows the failure with a retry, keeps the stored card, and recovers by pull-down once the server is back', async () => {
+    const port = await freePort()
+    let server = await startServer({ PORT: String(port) })
+    const context = await phoneContext()
+    const page = await context.newPage()
+    try {
+      // The app as it is on the phone: the shell loaded, merchant features known to be on.
+      await page.goto(`${server.baseUrl}#/pagesub/store/detail`)
+      await setStorage(page, 'no_auditing', 1)
+      // No answer from the server at all while the home starts.
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+      // A fresh document: the home is the first page, as at an app start.
+      await page.goto('about:blank')
+      await page.goto(`${server.baseUrl}#/pages/index/index`)
+      await page.locator('[data-type="live"] .load-failed').waitFor({ timeout: 20000 })
+      expect(await page.locator('.load-failed').count()).toBe(2)
+      expect(await page.locator('.empty').count()).toBe(0)
+      // The card follows the stored flag, not the failed start.
+      await page.getByText('商家服务', { exact: true }).waitFor()
+      const logo = await page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('img.home__logo')
+        return !!img && img.complete && img.naturalWidth > 0
+      })
+      expect(logo).toBe(true)
+      await page.locator('uni-toast').waitFor({ state: 'hidden' })
+      await screenshot(page, 'home-failed')
+
+      // The server itself goes down: the retry fails again, and still says so.
+      await page.unroute('**/api/**')
+      await server.stop()
+      await page.locator('[data-type="live"] .load-failed__retry').click()
+      await page.locator('uni-toast', { hasText: '网络异常' }).waitFor()
+      await page.locator('uni-toast').waitFor({ state: 'hidden', timeout: 10000 })
+      expect(await page.locator('.load-failed').count()).toBe(2)
+
+      server = await startServer({ PORT: String(port) })
+      await pullDown(page)
+      await page.locator('[data-filled="6"]').waitFor({ timeout: 20000 })
+      expect(await page.locator('.load-failed').count()).toBe(0)
+      await page.getByText('商家服务', { exact: true }).waitFor()
+    } finally {
+      await context.close()
+      await server.stop()
+    }
+  })
+})
+
+describe('live cards', () => {
+  it('outside review mode a live card opens its room in the web view; in review mode it stays', async () => {
+    const { page, context } = await openHome('0')
+    await filled(page)
+    await page.locator('.live-window-item').first().click()
+    await waitForRoute(page, 'pagesub/web/view')
+    expect(String(await storage(page, 'tsk:web-url'))).toMatch(/^https:\/\/live\.douyin\.com\//)
+    await context.close()
+
+    const review = await openHome('1')
+    await filled(review.page)
+    await review.page.locator('.live-window-item').first().click()
+    await review.page.waitForTimeout(500)
+    expect(await currentRoute(review.page)).toBe('pages/index/index')
+    await review.context.close()
   })
 })

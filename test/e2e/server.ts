@@ -46,8 +46,9 @@ export interface RunningServer {
   stop: () => Promise<void>
 }
 
+/** `env.PORT` starts it on that port (a server started again where the app expects it). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
