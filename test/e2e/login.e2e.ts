@@ -139,6 +139,24 @@ describe('sign-in screen', () => {
     await context.close()
   })
 
+  it('opened over another screen it goes back there; alone it closes to the home tab', async () => {
+    const { page, context } = await openApp('/pages/mine/mine')
+    await page.getByText('账户登录').click()
+    await page.locator('.login-dialog').waitFor()
+    await page.locator('.login-dialog').getByText('去登录').click()
+    await waitForRoute(page, 'pages/login/login')
+    await page.locator('.login__leave--back').click()
+    await waitForRoute(page, 'pages/mine/mine')
+
+    await page.goto('about:blank')
+    await page.goto(`${baseUrl()}#${LOGIN}`)
+    await waitForRoute(page, 'pages/login/login')
+    await page.locator('.login__leave--close').click()
+    await waitForRoute(page, 'pages/index/index')
+    expect(await storage(page, 'token')).toBe('')
+    await context.close()
+  })
+
   it('the agreement link opens the web view without ticking the box', async () => {
     const { page, context } = await openApp(LOGIN)
     await waitForRoute(page, 'pages/login/login')

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
   closeBrowser,
@@ -9,6 +10,7 @@ import {
   waitForRoute,
   waitForSignedOut,
 } from './app'
+import { freePort } from './server'
 
 afterAll(closeBrowser)
 
@@ -105,6 +107,50 @@ describe('app shell', () => {
     await frame.waitFor()
     await page.waitForFunction(() => document.querySelector('.uni-page-head__title')?.textContent !== '加载中')
     expect(await title()).toBe('Teskavo')
+    await context.close()
+  })
+
+  it('an address that does not answer: a message with its host and a retry, not a blank page', async () => {
+    const { page, context } = await openApp('/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+    const origin = new URL(page.url()).origin
+    // A port nobody listens on.
+    const closed = await freePort()
+    await setStorage(page, 'tsk:web-url', `http://127.0.0.1:${closed}/page.html`)
+    await page.goto(`${origin}/#/pagesub/web/view`)
+    await page.locator('.load-failed').waitFor({ timeout: 15000 })
+    expect(await page.locator('.load-failed').innerText()).toContain(`127.0.0.1:${closed}`)
+    expect(await page.locator('.load-failed').innerText()).toContain('页面无法打开')
+    expect(await page.locator('iframe').count()).toBe(0)
+    await screenshot(page, 'web-unreachable')
+
+    // The site answers now: the retry frames it, sandbox and all.
+    const site = http.createServer((_req, res) => res.end('<title>Now up</title><p>up</p>'))
+    await new Promise<void>((resolve) => site.listen(closed, '127.0.0.1', resolve))
+    try {
+      await page.locator('.load-failed__retry').click()
+      await page.locator('iframe').waitFor()
+      expect(await page.locator('iframe').getAttribute('sandbox')).toContain('allow-scripts')
+      await page.waitForTimeout(500)
+      expect(await page.locator('.load-failed').count()).toBe(0)
+    } finally {
+      site.close()
+      await context.close()
+    }
+  })
+
+  it('an account opened from a billboard names its first video in the title', async () => {
+    const { page, context } = await openApp('/pages/top/top')
+    await setStorage(page, 'topType', 'food/shop')
+    await page.reload()
+    await page.locator('.expert-item').first().waitFor()
+    const name = (await page.locator('.expert-item__name').first().innerText()).trim()
+    await page.locator('.expert-item').first().click()
+    await waitForRoute(page, 'pagesub/web/view')
+    await page.waitForFunction(
+      (t) => document.querySelector('.uni-page-head__title')?.textContent === t,
+      `${name}的第一个视频`,
+    )
     await context.close()
   })
 
