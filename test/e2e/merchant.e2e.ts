@@ -57,19 +57,45 @@ describe('plans and orders', () => {
     const order = ((await (await placed).json()) as { data: { orderNo: string } }).data
     await toast(page, '请联系代理付款')
 
+    // The plan held is marked on its card.
+    await page.locator('.meal__type', { hasText: '套餐包' }).click()
+    await page.locator('.meal__card', { hasText: '专业版套餐' }).locator('.meal__held').waitFor()
+    expect(await page.locator('.meal__held').count()).toBe(1)
+
     await titleButton(page).click()
     await waitForRoute(page, 'pagesub/order/order')
-    const first = page.locator('.order-item').first()
+    // The new order waits for payment: it is listed apart, not under the plans bought.
+    const unsettled = page.locator('.order__panel--unsettled')
+    const first = unsettled.locator('.order-item').first()
     await first.locator('.order-item__no', { hasText: order.orderNo }).waitFor()
     expect(await first.locator('.order-item__name').textContent()).toBe('500次创作')
     expect(await first.locator('.order-item__status').textContent()).toContain('待付款')
+    const bought = page.locator('.order__panel--settled')
+    expect(await bought.locator('.order-item', { hasText: order.orderNo }).count()).toBe(0)
+    expect(await bought.locator('.order-item__status').allTextContents()).not.toContain('待付款')
     await screenshot(page, 'orders')
 
     // A settled order ignores the tap; the new one says how to pay.
-    await page.locator('.order-item', { hasText: '已付款' }).first().click()
+    await bought.locator('.order-item', { hasText: '已付款' }).first().click()
     await page.waitForTimeout(300)
     expect(await page.locator('uni-toast', { hasText: '请联系代理付款' }).count()).toBe(0)
     await first.click()
+    await toast(page, '请联系代理付款')
+    await context.close()
+  })
+})
+
+describe('an order the server accepts with null data', () => {
+  it('still says how to pay', async () => {
+    const { page, context } = await openSignedIn('/pagesub/meal/meal')
+    await page.route('**/api/app/razuviOrder/add**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1001, message: '成功', data: null }),
+      }),
+    )
+    await page.locator('.meal__card').first().waitFor()
+    await page.getByText('提交订单').click()
     await toast(page, '请联系代理付款')
     await context.close()
   })

@@ -119,8 +119,20 @@ describe('settings screen', () => {
     await context.close()
   })
 
-  it('closing the account ends its session and restarts at sign-in', async () => {
+  it('closing the account ends its session, leaves nothing of the person in storage and restarts at sign-in', async () => {
     const { page, context, token } = await openSettings('13900005002')
+    // What a signed-in user leaves on the phone: the cached record, the phone, texts handed on.
+    for (const [key, value] of Object.entries({
+      phone: '13900005002',
+      usId: 'u-5002',
+      user: '{"id":"u-5002","phone":"13900005002"}',
+      ulId: 'ul-5002',
+      usImg: 'https://files.example/a.png',
+      answer: '一段文案',
+      'image-auth': 1,
+      no_auditing: 1,
+    }))
+      await setStorage(page, key, value)
     await page.getByText('注销账号').click()
     await waitForRoute(page, 'pagesub/setting/logoff/logoff')
     await screenshot(page, 'logoff')
@@ -132,6 +144,14 @@ describe('settings screen', () => {
     })
     const answer = (await res.json()) as { code: number }
     expect(answer.code).not.toBe(1001)
+    // Read back: only what is not the person's has a value; the sign-in page has nothing to prefill.
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter(
+        (k) => !['', '{"type":"string","data":""}'].includes(localStorage.getItem(k) ?? ''),
+      ),
+    )
+    expect(left.sort()).toEqual(['no_auditing'])
+    expect(await page.locator('.login__input input').first().inputValue()).toBe('')
     await context.close()
   })
 })
