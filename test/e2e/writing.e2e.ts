@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiSignIn, baseUrl, closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
+import { apiSignIn, baseUrl, closeBrowser, openApp, phoneContext, screenshot, setStorage, waitForRoute } from './app'
 import { startServer, type RunningServer } from './server'
 
 afterAll(closeBrowser)
@@ -112,6 +112,108 @@ describe('free chat', () => {
     await page.reload()
     await page.getByText('帮我写一个探店文案，店名是<b>川味府</b>', { exact: false }).first().waitFor()
     noSecrets(logs)
+    await context.close()
+  })
+})
+
+describe('stopping and starting over in free chat', () => {
+  it('停止生成 mid-answer closes the socket and keeps the part received, marked; 新对话 starts afresh', async () => {
+    const { page, context, token } = await signedIn('/pages/index/index', '13900000106')
+    let closed = false
+    let frames = 0
+    await page.routeWebSocket(/\/v2\.1\/chat/, (ws) => {
+      ws.onMessage((message) => {
+        frames++
+        const text = JSON.parse(String(message)).payload.message.text as { content: string }[]
+        const header = { code: 0, message: 'Success', sid: `cht-${frames}`, status: 1 }
+        // One piece, then the service keeps going (it never sends the last frame here).
+        ws.send(
+          JSON.stringify({
+            header,
+            payload: { choices: { text: [{ content: `第${text.length}段开头`, role: 'assistant' }] } },
+          }),
+        )
+      })
+      ws.onClose(() => (closed = true))
+    })
+    // The socket routing takes effect in a new document.
+    await page.reload()
+    await page.goto(`${baseUrl()}#/pagesub/chat/chat`)
+    await page.getByText('你好，请问有什么可以帮助您？').waitFor()
+    await page.locator('.chat__input input').fill('写一段开场白')
+    await page.locator('.chat__send').click()
+    const answer = page.locator('.chat__bubble--ai .chat__text').last()
+    await until(() => answer.innerText(), 'toBe', '第1段开头')
+    await page.locator('.chat__action--stop').click()
+    await page.locator('.chat__stopped', { hasText: '已停止生成' }).waitFor()
+    await page.locator('.chat__send', { hasText: '发送' }).waitFor()
+    await until(() => closed, 'toBe', true)
+    expect(await answer.innerText()).toBe('第1段开头')
+    await until(async () => (await records(token, 0)).map((r) => r.answer), 'toEqual', ['第1段开头'])
+    await screenshot(page, 'chat-stopped')
+
+    // A fresh conversation: the screen starts from the greeting, the model sees nothing earlier.
+    await page.getByText('新对话').click()
+    expect(await page.locator('.chat__bubble--ai .chat__text').count()).toBe(0)
+    await page.locator('.chat__input input').fill('重新开始')
+    await page.locator('.chat__send').click()
+    await until(() => page.locator('.chat__bubble--ai .chat__text').last().innerText(), 'toBe', '第1段开头')
+    // The records keep the earlier exchange.
+    expect((await records(token, 0)).some((r) => r.question === '写一段开场白')).toBe(true)
+    await context.close()
+  })
+})
+
+describe('deleting a work record', () => {
+  it('asks first (in Chinese on an English phone), deletes on the detail and the list follows', async () => {
+    const phone = '13900000107'
+    const token = await apiSignIn(phone)
+    const templates = await api<{ content: Row[] }>('api/open/chatTemplate/findPage', token, {
+      type: 0,
+      page: 1,
+      size: 1,
+    })
+    for (const answer of ['留下的文案', '要删的文案']) {
+      const res = await fetch(`${baseUrl()}api/app/chatRecord/add`, {
+        method: 'POST',
+        headers: { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ question: 'q', answer, type: '1', templateId: templates.content[0].id, token }),
+      })
+      expect(((await res.json()) as { code: number }).code).toBe(1001)
+    }
+    const context = await phoneContext({ locale: 'en-US' })
+    const page = await context.newPage()
+    await page.goto(`${baseUrl()}#/pages/index/index`)
+    await setStorage(page, 'token', token)
+    await page.goto(`${baseUrl()}#/pagesub/chat/record`)
+    await page.reload()
+    expect(await page.evaluate(() => navigator.language)).toBe('en-US')
+    const doomed = page.locator('.record__card', { hasText: '要删的文案' })
+    await doomed.click()
+    await waitForRoute(page, 'pagesub/chat/detail')
+
+    // Cancel keeps it.
+    await page.locator('.detail__delete').click()
+    const modal = page.locator('uni-modal')
+    await modal.waitFor()
+    expect(await modal.locator('.uni-modal__btn_default').innerText()).toBe('取消')
+    expect(await modal.locator('.uni-modal__btn_primary').innerText()).toBe('确定')
+    await screenshot(page, 'record-delete')
+    await modal.locator('.uni-modal__btn_default').click()
+    await page.waitForTimeout(300)
+    expect((await records(token, 1)).length).toBe(2)
+
+    await modal.waitFor({ state: 'hidden' })
+    const deleted = page.waitForResponse((res) => res.url().includes('api/app/chatRecord/delete'))
+    await page.locator('.detail__delete').click()
+    await modal.waitFor()
+    await modal.locator('.uni-modal__btn_primary').click()
+    expect(((await (await deleted).json()) as { code: number }).code).toBe(1001)
+    await toast(page, '删除成功')
+    await waitForRoute(page, 'pagesub/chat/record')
+    await page.locator('.record__card', { hasText: '留下的文案' }).waitFor()
+    await until(() => doomed.count(), 'toBe', 0)
+    expect((await records(token, 1)).map((r) => r.answer)).toEqual(['留下的文案'])
     await context.close()
   })
 })

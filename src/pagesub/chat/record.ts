@@ -24,6 +24,9 @@ export function getList(list: RecordList, reset = false, keep = false): Promise<
     (page, size) =>
       get<PageOfRows<ChatRecord>>(PATHS.chatRecordPage, {
         json: { size, page, keyword: list.keyword, type: RECORD_TEMPLATE_WORK },
+        // A reload behind the cards shown needs no indicator, which would also take the place
+        // of a toast on screen (the platform has one for both).
+        showLoading: !keep,
       }),
     { reset, keep },
   ).catch(() => [])
@@ -60,7 +63,8 @@ export async function deleteRecord(id: string | undefined, effects: DeleteEffect
   }
   let deleted: boolean
   try {
-    deleted = await postAccepted(PATHS.chatRecordDelete, { json: { id } })
+    // No indicator: it is the same toast as the one that says it is done.
+    deleted = await postAccepted(PATHS.chatRecordDelete, { json: { id }, showLoading: false })
   } catch {
     return false
   }
