@@ -65,6 +65,22 @@ const SHOTS = [
     },
   },
   {
+    name: 'home-failed',
+    route: '/pages/index/index',
+    ready: async (page) => {
+      // The server does not answer: the home starts again in a fresh document and fails.
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+      await page.reload()
+      await page.locator('[data-type="live"] .load-failed').waitFor()
+    },
+  },
+  {
+    name: 'web-unreachable',
+    route: '/pagesub/web/view',
+    storage: { 'tsk:web-url': 'http://127.0.0.1:9/shop/page.html' },
+    ready: (page) => page.locator('.load-failed').waitFor({ timeout: 15000 }),
+  },
+  {
     name: 'ranking-live',
     route: '/pages/top/top',
     storage: { topType: 'live' },
@@ -245,6 +261,16 @@ const SHOTS = [
     ready: (page) => page.locator('.record__card').first().waitFor(),
   },
   {
+    name: 'writing-record-detail',
+    route: '/pagesub/chat/record',
+    signedIn: true,
+    ready: async (page) => {
+      await page.locator('.record__card').first().click()
+      await waitForRoute(page, 'pagesub/chat/detail')
+      await page.locator('.detail__delete').waitFor()
+    },
+  },
+  {
     name: 'image',
     route: '/pagesub/chat/image/image',
     signedIn: true,
@@ -264,6 +290,18 @@ const SHOTS = [
         const card = document.querySelector('.copy-item')?.getBoundingClientRect()
         return !!row && !!card && row.top > 0 && card.top >= row.bottom
       }),
+  },
+  {
+    name: 'copywriting-search-empty',
+    route: `/pagesub/copywriting/copywriting?id=c34-1&title=${encodeURIComponent('美食探店')}`,
+    ready: async (page) => {
+      await page.locator('.copy-item').first().waitFor()
+      await page.locator('.more-nav__item', { hasText: '小吃测评' }).first().click()
+      const field = page.locator('.search input')
+      await field.fill('咖啡')
+      await field.press('Enter')
+      await page.locator('.copywriting__no-match').waitFor()
+    },
   },
   {
     name: 'copywriting-detail',
