@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { apiSignIn, closeBrowser, openApp, setStorage, waitForRoute } from '../test/e2e/app.ts'
-import { startServer } from '../test/e2e/server.ts'
+import { freePort, startServer } from '../test/e2e/server.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, 'docs/screenshots')
@@ -77,8 +77,11 @@ const SHOTS = [
   {
     name: 'web-unreachable',
     route: '/pagesub/web/view',
-    storage: { 'tsk:web-url': 'http://127.0.0.1:9/shop/page.html' },
+    // A port nobody listens on.
+    storage: { 'tsk:web-url': `http://127.0.0.1:${await freePort()}/shop/page.html` },
     ready: (page) => page.locator('.load-failed').waitFor({ timeout: 15000 }),
+    // The hidden frame holds the browser's error page, which never reports the network idle.
+    idle: false,
   },
   {
     name: 'ranking-live',
@@ -335,7 +338,7 @@ try {
     await waitForRoute(page, route.slice(1).split('?')[0])
     await shot.ready(page)
     // Let pictures finish and toasts go before the picture is taken.
-    await page.waitForLoadState('networkidle')
+    if (shot.idle !== false) await page.waitForLoadState('networkidle')
     await page.locator('uni-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: path.join(outDir, `${shot.name}.png`) })
     console.log(`docs/screenshots/${shot.name}.png`)

@@ -121,7 +121,7 @@ describe('app shell', () => {
     await page.locator('.load-failed').waitFor({ timeout: 15000 })
     expect(await page.locator('.load-failed').innerText()).toContain(`127.0.0.1:${closed}`)
     expect(await page.locator('.load-failed').innerText()).toContain('页面无法打开')
-    expect(await page.locator('iframe').count()).toBe(0)
+    expect(await page.locator('iframe').isVisible()).toBe(false)
     await screenshot(page, 'web-unreachable')
 
     // The site answers now: the retry frames it, sandbox and all.
@@ -129,7 +129,7 @@ describe('app shell', () => {
     await new Promise<void>((resolve) => site.listen(closed, '127.0.0.1', resolve))
     try {
       await page.locator('.load-failed__retry').click()
-      await page.locator('iframe').waitFor()
+      await page.locator('iframe').waitFor({ state: 'visible' })
       expect(await page.locator('iframe').getAttribute('sandbox')).toContain('allow-scripts')
       await page.waitForTimeout(500)
       expect(await page.locator('.load-failed').count()).toBe(0)
