@@ -157,9 +157,17 @@ describe('copywriting library', () => {
     await input.press('Enter')
     await page.locator('.empty').waitFor()
     expect(await page.locator('.copy-item').count()).toBe(0)
+    // It says where it looked; the same word over the whole category is one tap away.
+    await page.locator('.copywriting__no-match', { hasText: '在「小吃测评」中没有找到“没有这样的文案”' }).waitFor()
+    await input.fill('咖啡')
+    await input.press('Enter')
+    await page.locator('.copywriting__no-match', { hasText: '“咖啡”' }).waitFor()
+    await page.locator('.copywriting__widen', { hasText: '在全部「美食探店」中搜索' }).click()
+    const coffee = await expectCards(page, { categoryId: 'c34-1', keyword: '咖啡' })
+    expect(coffee.length).toBeGreaterThan(0)
+    await page.locator('.more-nav__item--active', { hasText: '全部' }).waitFor()
     await input.fill('')
     await input.press('Enter')
-    await page.locator('.more-nav__item', { hasText: '全部' }).click()
     await expectCards(page, { categoryId: 'c34-1' })
 
     // the detail: title bar, three sections, the player, the copy control
