@@ -1,0 +1,123 @@
+import net from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { ServerConfig } from '../config.js'
+import { sendFrame } from '../spark/index.js'
+import { signedQuery } from '../spark/sign.js'
+import { listenServer, startServer, type Page, type TestServer } from './harness.js'
+
+let server: TestServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+async function listening(limits: Partial<ServerConfig['limits']> = {}) {
+  const base = await startServer()
+  const config = base.ctx.config
+  await base.close()
+  server = await listenServer({ limits: { ...config.limits, ...limits } })
+  return server
+}
+
+/** Writes a raw request and answers the first line the server sends back ('' when it just closes). */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+    let answer = ''
+    socket.on('data', (d) => (answer += d.toString()))
+    socket.on('close', () => resolve(answer.split('\r\n')[0]))
+    socket.on('error', () => resolve(answer.split('\r\n')[0]))
+    setTimeout(() => socket.destroy(), 3000)
+  })
+}
+
+const upgradeOf = (target: string, host: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+  `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`
+
+describe('a request the server cannot parse', () => {
+  it('refuses an upgrade to an unreadable address with 400 and keeps serving', async () => {
+    const s = await listening()
+    const { port, host } = new URL(s.url)
+    const signed = signedQuery(s.ctx.config.spark, host, new Date().toUTCString())
+    for (const target of ['http://[/v2.1/chat', `//v2.1/chat?${signed}`, 'http://a%zz/', '/v2.1/chat%zz?x=1']) {
+      expect(await rawRequest(Number(port), upgradeOf(target, host)), target).toMatch(/^HTTP\/1.1 400/)
+    }
+    for (const target of ['http://a%zz/', '//x', '/%zz'])
+      await rawRequest(Number(port), `GET ${target} HTTP/1.1\r\nHost: ${host}\r\n\r\n`)
+    expect((await s.call('api/open/news/findPage', { type: 10 })).code).toBe(1001)
+  })
+})
+
+describe('chat stand-in sockets', () => {
+  const open = (s: TestServer) =>
+    new Promise<{ status: number; ws: WebSocket; closed: Promise<number> }>((resolve) => {
+      const host = new URL(s.url).host
+      const ws = new WebSocket(
+        `ws://${host}/v2.1/chat?${signedQuery(s.ctx.config.spark, host, new Date().toUTCString())}`,
+      )
+      const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
+      ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0, ws, closed }))
+      ws.on('open', () => resolve({ status: 101, ws, closed }))
+      ws.on('error', () => resolve({ status: 0, ws, closed }))
+    })
+
+  it('limits sockets per address and closes one that asks nothing', async () => {
+    const s = await listening({ chatSocketsPerAddress: 2, chatIdleMs: 300 })
+    const [a, b, c] = [await open(s), await open(s), await open(s)]
+    expect([a.status, b.status, c.status]).toEqual([101, 101, 429])
+    expect(await a.closed).toBe(1000)
+    await b.closed
+    // Closed sockets no longer count.
+    const d = await open(s)
+    expect(d.status).toBe(101)
+    d.ws.terminate()
+  })
+
+  it('drops a socket whose client has stopped reading instead of queueing more frames', () => {
+    const sent: string[] = []
+    let dropped = false
+    const ws = { bufferedAmount: 0, send: (f: string) => sent.push(f), terminate: () => (dropped = true) }
+    expect(sendFrame(ws, { n: 1 }, 1000)).toBe(true)
+    ws.bufferedAmount = 1001
+    expect(sendFrame(ws, { n: 2 }, 1000)).toBe(false)
+    expect([sent, dropped]).toEqual([['{"n":1}'], true])
+  })
+})
+
+describe('per-user bounds', () => {
+  it('signs chat addresses a limited number of times per user and minute', async () => {
+    const base = await startServer()
+    const limits = { ...base.ctx.config.limits, signPerMinute: 3 }
+    await base.close()
+    server = await startServer({ limits })
+    const token = await server.login()
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await server.call('api/app/spark/sign', {}, { token })).code)
+    expect(codes).toEqual([1001, 1001, 1001, 500])
+  })
+
+  it('keeps a user’s newest chat records only, caps their size and the page size', async () => {
+    const base = await startServer()
+    const limits = { ...base.ctx.config.limits, recordsPerUser: 5, recordChars: 100, recordPageSize: 3 }
+    await base.close()
+    server = await startServer({ limits })
+    const token = await server.login()
+    for (let i = 0; i < 8; i++) {
+      expect(
+        (await server.call('api/app/chatRecord/add', { type: 0, question: `q${i}`, answer: 'a' }, { token })).code,
+      ).toBe(1001)
+    }
+    const big = await server.call(
+      'api/app/chatRecord/add',
+      { type: 0, question: 'q', answer: 'a'.repeat(101) },
+      { token },
+    )
+    expect(big).toMatchObject({ code: 500, message: '内容过长' })
+    const page = (await server.call<Page>('api/app/chatRecord/findPage', { type: 0, size: 9999999 }, { token })).data
+    expect(page.totalNum).toBe(5)
+    expect(page.content.map((r) => r.question)).toEqual(['q7', 'q6', 'q5'])
+    expect(page.last).toBe(false)
+  })
+})
