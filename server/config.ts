@@ -137,7 +137,7 @@ function loadLimits(maxUploadBytes: number): Limits {
     timelineClips: count('TIMELINE_MAX_CLIPS', 100),
     timelineTexts: count('TIMELINE_MAX_TEXTS', 300),
     renderMaxSeconds: count('RENDER_MAX_S', 300),
-    renderQueuePerUser: count('RENDER_QUEUE_PER_USER', 5),
+    renderQueuePerUser: count('RENDER_QUEUE_PER_USER', 20),
     snapshotConcurrency: count('SNAPSHOT_CONCURRENCY', 2),
     snapshotQueue: count('SNAPSHOT_QUEUE', 64, 0),
     snapshotMaxSide: count('SNAPSHOT_MAX_SIDE', 1440, 16),

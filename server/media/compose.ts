@@ -1,4 +1,4 @@
-import type { ProbeInfo } from './ffmpeg.js'
+import { inputOptions, type ProbeInfo } from './ffmpeg.js'
 import type { Timeline } from './timeline.js'
 
 /** Timelines are laid out on this canvas; the output is scaled from it. */
@@ -16,6 +16,8 @@ export class RenderError extends Error {}
 export interface Source {
   file: string
   info: ProbeInfo
+  /** The demuxer it is read with ("mov", "mp3", "image2" …). */
+  format: string
 }
 
 export interface FontFile {
@@ -26,8 +28,8 @@ export interface FontFile {
 export interface ComposeEnv {
   width: number
   height: number
-  /** The local file behind a clip address; throws a RenderError for one it cannot use. */
-  media(url: string, where: string): Promise<Source>
+  /** The local file behind a clip address of a video or audio track; throws a RenderError for one it cannot use. */
+  media(url: string, where: string, track: 'video' | 'audio'): Promise<Source>
   /** The font behind `FontUrl`, or the bundled sans font for none. */
   font(url: string | undefined, where: string): Promise<FontFile>
 }
@@ -153,6 +155,14 @@ function placement(clip: Json, info: ProbeInfo, env: ComposeEnv) {
   return { x: Math.round(x * sx), y: Math.round(y * sy), w: even((w as number) * sx), h: even((h as number) * sy) }
 }
 
+/**
+ * One input: its pinned demuxer and local-file protocol, and a decoder on one thread, since a
+ * work has many inputs and each threaded decoder keeps frames of its own.
+ */
+function inputArgs(source: Source): string[] {
+  return [...inputOptions(source.format), '-threads', '1', '-i', `file:${source.file}`]
+}
+
 /** Builds the ffmpeg inputs and filter graph of a checked timeline. */
 export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Composition> {
   const inputs: string[][] = []
@@ -164,8 +174,9 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
     let end = 0
     for (const [ci, clip] of track.VideoTrackClips.entries()) {
       const where = `VideoTracks[${ti}].VideoTrackClips[${ci}]`
-      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`)
-      const image = clip.Type === 'Image' || (!source.info.hasAudio && source.info.duration === 0)
+      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`, 'video')
+      const image =
+        clip.Type === 'Image' || source.format === 'image2' || (!source.info.hasAudio && source.info.duration === 0)
       if (!source.info.hasVideo) throw new RenderError(`${where}.MediaURL has no picture`)
       const length = usedLength(clip, source.info, image, where)
       const at = n(clip.TimelineIn)
@@ -176,8 +187,8 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
       const input = inputs.length
       inputs.push(
         image
-          ? ['-loop', '1', '-framerate', String(FPS), '-t', t(length), '-i', `file:${source.file}`]
-          : ['-ss', t(n(clip.In) ?? 0), '-t', t(length), '-i', `file:${source.file}`],
+          ? ['-loop', '1', '-framerate', String(FPS), '-t', t(length), ...inputArgs(source)]
+          : ['-ss', t(n(clip.In) ?? 0), '-t', t(length), ...inputArgs(source)],
       )
       segments.push({
         input,
@@ -208,7 +219,7 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
     for (const [ci, clip] of (track.AudioTrackClips ?? []).entries()) {
       if (Object.keys(clip).length === 0) continue
       const where = `AudioTracks[${ti}].AudioTrackClips[${ci}]`
-      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`)
+      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`, 'audio')
       if (!source.info.hasAudio) continue
       const from = n(clip.In) ?? 0
       const start = n(clip.TimelineIn) ?? 0
@@ -217,7 +228,7 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
       if (span !== undefined) length = Math.min(length, span)
       if (!(length > 0)) continue
       const input = inputs.length
-      inputs.push(['-ss', t(from), '-t', t(length), '-i', `file:${source.file}`])
+      inputs.push(['-ss', t(from), '-t', t(length), ...inputArgs(source)])
       music.push({ input, start, gain: gainOf(clip) })
       musicEnd = Math.max(musicEnd, start + length)
     }
