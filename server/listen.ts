@@ -23,7 +23,10 @@ export function listen(
     {
       fetch,
       ...where,
-      serverOptions: { requestTimeout: limits.uploadTimeoutMs, headersTimeout: limits.headersTimeoutMs },
+      serverOptions: {
+        requestTimeout: limits.uploadTimeoutMs,
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.uploadTimeoutMs),
+      },
     },
     (info) => onListening?.(info.port),
   ) as Server

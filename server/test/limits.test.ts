@@ -1,3 +1,4 @@
+import http from 'node:http'
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -47,6 +48,51 @@ describe('a request the server cannot parse', () => {
     for (const target of ['http://a%zz/', '//x', '/%zz'])
       await rawRequest(Number(port), `GET ${target} HTTP/1.1\r\nHost: ${host}\r\n\r\n`)
     expect((await s.call('api/open/news/findPage', { type: 10 })).code).toBe(1001)
+  })
+})
+
+describe('slow bodies', () => {
+  /** Posts `body` in pieces over about `ms`; answers the status, or 0 when the server cut it off. */
+  function trickle(s: TestServer, target: string, body: Buffer, type: string, ms: number): Promise<number> {
+    return new Promise((resolve) => {
+      const req = http.request(`${s.url}${target}`, {
+        method: 'POST',
+        headers: { domain: 'tsk', 'content-type': type, 'content-length': body.length },
+      })
+      req.on('response', (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      req.on('error', () => resolve(0))
+      const pieces = 10
+      let sent = 0
+      const next = () => {
+        const end = Math.ceil(((sent + 1) * body.length) / pieces)
+        req.write(body.subarray(Math.ceil((sent * body.length) / pieces), end))
+        if (++sent < pieces) setTimeout(next, ms / pieces)
+        else req.end()
+      }
+      next()
+    })
+  }
+
+  it('gives an upload longer than a form body before the connection is cut', async () => {
+    const s = await listening({ requestTimeoutMs: 400, uploadTimeoutMs: 10_000 })
+    const token = await s.login()
+    const form = Buffer.from(`phone=13800138000&password=x&logType=0&token=`)
+    expect(await trickle(s, '/api/open/user/login', form, 'application/x-www-form-urlencoded', 1500)).toBe(0)
+    const boundary = 'tsk-slow'
+    const upload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      Buffer.alloc(64 * 1024, 1),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    expect(
+      await trickle(s, '/api/app/file/uploadTemp', upload, `multipart/form-data; boundary=${boundary}`, 1500),
+    ).toBe(200)
   })
 })
 
