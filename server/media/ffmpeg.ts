@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -92,53 +92,75 @@ export function formatFor(file: string, role: MediaRole): string | null {
 
 const KEEP_OUTPUT = 64 * 1024
 
+/** A running tool: its process and the end of its run. */
+export interface StartedTool {
+  child: ChildProcess
+  /** Stops the run (its whole process group) at once. */
+  stop(): void
+  done: Promise<RunResult>
+}
+
 /**
- * Runs ffmpeg or ffprobe with an argument array (never through a shell). A run past the time
- * limit, or one whose signal aborts, is killed outright.
+ * Starts ffmpeg or ffprobe with an argument array (never through a shell), in a process group
+ * of its own so that stopping it ends whatever it started too. A run past the time limit, or one
+ * whose signal aborts, is killed outright. `pipes` extra pipes become its descriptors 3, 4, …;
+ * with `streamOut` its stdout is left to the caller.
  */
-export function runTool(tool: string, args: string[], opts: RunOptions): Promise<RunResult> {
-  return new Promise((resolve) => {
-    let stdout = ''
-    let stderr = ''
-    let stopped: RunResult['stopped'] = null
-    // A process group of its own: stopping it ends whatever the tool started too.
-    const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true })
-    let recorded = ''
-    if (opts.record && child.pid) {
-      try {
-        recorded = recordRun(opts.record, child.pid)
-      } catch {
-        // Unrecorded, it still ends with this server's own stop or time limit.
-      }
+export function startTool(
+  tool: string,
+  args: string[],
+  opts: RunOptions & { pipes?: number; streamOut?: boolean },
+): StartedTool {
+  let stdout = ''
+  let stderr = ''
+  let stopped: RunResult['stopped'] = null
+  const extra = Array.from({ length: opts.pipes ?? 0 }, () => 'pipe' as const)
+  const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe', ...extra], detached: true })
+  let recorded = ''
+  if (opts.record && child.pid) {
+    try {
+      recorded = recordRun(opts.record, child.pid)
+    } catch {
+      // Unrecorded, it still ends with this server's own stop or time limit.
     }
-    const stop = (why: 'timeout' | 'aborted') => {
-      if (stopped || child.exitCode !== null) return
-      stopped = why
-      try {
-        process.kill(-(child.pid ?? 0), 'SIGKILL')
-      } catch {
-        child.kill('SIGKILL')
-      }
+  }
+  const kill = (why: 'timeout' | 'aborted') => {
+    if (stopped || child.exitCode !== null || child.signalCode !== null) return
+    stopped = why
+    try {
+      process.kill(-(child.pid ?? 0), 'SIGKILL')
+    } catch {
+      child.kill('SIGKILL')
     }
-    const timer = setTimeout(() => stop('timeout'), opts.timeoutMs)
-    const onAbort = () => stop('aborted')
-    opts.signal?.addEventListener('abort', onAbort)
-    if (opts.signal?.aborted) stop('aborted')
-    child.stdout.on('data', (d: Buffer) => {
+  }
+  const timer = setTimeout(() => kill('timeout'), opts.timeoutMs)
+  const onAbort = () => kill('aborted')
+  opts.signal?.addEventListener('abort', onAbort)
+  if (opts.signal?.aborted) kill('aborted')
+  if (!opts.streamOut) {
+    child.stdout!.on('data', (d: Buffer) => {
       stdout = (stdout + d.toString()).slice(-KEEP_OUTPUT)
     })
-    child.stderr.on('data', (d: Buffer) => {
-      stderr = (stderr + d.toString()).slice(-KEEP_OUTPUT)
-    })
-    const finish = (ok: boolean, extra = '') => {
+  }
+  child.stderr!.on('data', (d: Buffer) => {
+    stderr = (stderr + d.toString()).slice(-KEEP_OUTPUT)
+  })
+  const done = new Promise<RunResult>((resolve) => {
+    const finish = (ok: boolean, more = '') => {
       clearTimeout(timer)
       if (recorded) fs.rmSync(recorded, { force: true })
       opts.signal?.removeEventListener('abort', onAbort)
-      resolve({ ok: ok && !stopped, stopped, stderr: (stderr + extra).trim(), stdout })
+      resolve({ ok: ok && !stopped, stopped, stderr: (stderr + more).trim(), stdout })
     }
     child.on('error', (err) => finish(false, `\n${err.message}`))
     child.on('close', (code) => finish(code === 0))
   })
+  return { child, stop: () => kill('aborted'), done }
+}
+
+/** Runs a tool to its end and answers its output (see `startTool`). */
+export function runTool(tool: string, args: string[], opts: RunOptions): Promise<RunResult> {
+  return startTool(tool, args, opts).done
 }
 
 export interface ProbeInfo {

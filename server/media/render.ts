@@ -5,8 +5,9 @@ import type { ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError } from '../envelope.js'
 import { assetUrl } from '../origin.js'
-import { compose, FPS, RenderError, filterValue, type ComposeEnv, type FontFile } from './compose.js'
-import { endRecordedRuns, formatFor, lastError, probe, runTool, type ProbeInfo } from './ffmpeg.js'
+import { compose, RenderError, filterValue, type ComposeEnv, type Composition, type FontFile } from './compose.js'
+import { endRecordedRuns, formatFor, lastError, probe, type ProbeInfo, type RunResult } from './ffmpeg.js'
+import { runPipeline } from './pipeline.js'
 import { fontInfo } from './fontName.js'
 import { fileForAddress, objectFile, OBJECT_PREFIX } from './storage.js'
 import { checkTimeline, timelineRefusal } from './timeline.js'
@@ -194,16 +195,23 @@ function timeLimitError(config: ServerConfig): string {
   return `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s`
 }
 
+/** A render ready to run: its composition and the texts' filter. */
+export interface PreparedRender {
+  plan: Composition
+  texts: string | null
+  out: string
+}
+
 /**
- * The ffmpeg arguments that render a timeline into `work`/out.mp4: checks the timeline, reads
- * its clips' lengths, and writes its filter graph, fonts and texts' script into `work`.
+ * Prepares the render of a timeline into `work`/out.mp4: checks the timeline, reads its clips'
+ * lengths, and writes its fonts and texts' script into `work`.
  */
-export async function renderCommand(
+export async function prepareRender(
   config: ServerConfig,
   timeline: string,
   work: string,
   opts: { signal?: AbortSignal; left?: () => number } = {},
-): Promise<{ args: string[]; out: string; duration: number }> {
+): Promise<PreparedRender> {
   const { signal } = opts
   const left = opts.left ?? (() => config.renderTimeoutMs)
   const checked = checkTimeline(timeline)
@@ -259,52 +267,33 @@ export async function renderCommand(
   if (plan.duration > config.limits.renderMaxSeconds) {
     throw new RenderError(`The timeline lasts ${plan.duration.toFixed(1)} s, past ${config.limits.renderMaxSeconds} s`)
   }
-  let filter = plan.filter
+  let texts: string | null = null
   if (plan.ass) {
     const assFile = path.join(work, 'texts.ass')
     fs.writeFileSync(assFile, plan.ass)
-    filter += `;[vbase]ass=filename=${filterValue(assFile)}:fontsdir=${filterValue(fontsDir)}[vout]`
-  } else {
-    filter += ';[vbase]null[vout]'
+    texts = `ass=filename=${filterValue(assFile)}:fontsdir=${filterValue(fontsDir)}`
   }
-  const graphFile = path.join(work, 'graph.txt')
-  fs.writeFileSync(graphFile, filter)
-  const out = path.join(work, 'out.mp4')
-  const args = [
-    '-hide_banner',
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    ...plan.inputs.flat(),
-    // From a file: a long timeline's graph would pass the size limit of one argument.
-    '-filter_complex_script',
-    graphFile,
-    '-map',
-    '[vout]',
-    '-map',
-    '[aout]',
-    '-t',
-    plan.duration.toFixed(3),
-    '-r',
-    String(FPS),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-movflags',
-    '+faststart',
-    out,
-  ]
-  return { args, out, duration: plan.duration }
+  return { plan, texts, out: path.join(work, 'out.mp4') }
+}
+
+/** Runs a prepared render (see `runPipeline`). */
+export function runRender(
+  config: ServerConfig,
+  prepared: PreparedRender,
+  work: string,
+  opts: { signal?: AbortSignal; left?: () => number } = {},
+): Promise<RunResult> {
+  return runPipeline(prepared.plan, {
+    ffmpeg: config.ffmpegPath,
+    width: config.renderWidth,
+    height: config.renderHeight,
+    work,
+    texts: prepared.texts,
+    out: prepared.out,
+    left: opts.left ?? (() => config.renderTimeoutMs),
+    signal: opts.signal,
+    record: processDir(config),
+  })
 }
 
 /** Checks the timeline, gathers its files and fonts, runs ffmpeg and reads back the output. */
@@ -317,16 +306,16 @@ async function renderTimeline(
   const { config } = ctx
   const deadline = Date.now() + config.renderTimeoutMs
   const left = () => Math.max(1, deadline - Date.now())
-  let command: { args: string[]; out: string }
+  let prepared: PreparedRender
   try {
-    command = await renderCommand(config, row.timeline ?? '', work, { signal, left })
+    prepared = await prepareRender(config, row.timeline ?? '', work, { signal, left })
   } catch (err) {
     if (err instanceof RenderError) return { ok: false, error: err.message }
     throw err
   }
-  const { args, out } = command
+  const { out } = prepared
   const record = processDir(config)
-  const run = await runTool(config.ffmpegPath, args, { timeoutMs: left(), signal, record })
+  const run = await runRender(config, prepared, work, { signal, left })
   if (run.stopped === 'timeout') {
     return { ok: false, error: timeLimitError(config) }
   }
