@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url'
 import { createContext } from '../../server/app.ts'
 import { loadConfig } from '../../server/config.ts'
 import { openDb } from '../../server/db.ts'
+import { ENCODER_THREADS } from '../../server/media/pipeline.ts'
 import { mediaInfo, processDir, rendersSettled, stopRenders, submitRender } from '../../server/media/render.ts'
 import { assetUrl } from '../../server/origin.ts'
 import { DEMO_USER_ID } from '../../server/seed/accounts.ts'
@@ -121,7 +122,19 @@ function plainEncode(ffmpeg, seconds, out) {
     const args = [
       ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=1440x2560:r=30:d=${seconds}`],
       ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-      ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p', '-c:a', 'aac', out],
+      ...[
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '23',
+        '-pix_fmt',
+        'yuv420p',
+        '-threads',
+        String(ENCODER_THREADS),
+      ],
+      ...['-c:a', 'aac', out],
     ]
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] })
     const stop = peakSampler(() => [child.pid])
@@ -233,10 +246,10 @@ export async function run() {
   }
   const load = os.loadavg()[0].toFixed(1)
   const label = `render of a ${duration.toFixed(1)} s three-slot work at 1440×2560 (load ${load})`
-  report(`${label}, server queue; floor: the same ffmpeg command by hand`, r.mine, r.floor)
+  report(`${label}, server queue; floor: a plain encode of that length`, r.mine, r.floor)
   const ofLength = (list) => list.map((ms) => ms / 1000 / duration)
   return report(
-    `${label}, render time ÷ work length (goal ≤ ${GOAL}); floor: by hand`,
+    `${label}, render time ÷ work length (goal ≤ ${GOAL}); floor: the plain encode`,
     ofLength(r.mine),
     ofLength(r.floor),
     '×',

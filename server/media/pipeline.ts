@@ -31,6 +31,12 @@ export interface PipelineOptions {
 /** A track cannot be fed because the encoder has ended: its own answer says why. */
 const ENCODER_GONE: RunResult = { ok: false, stopped: null, stderr: 'the encoder ended early', stdout: '' }
 
+/**
+ * Encoder threads: x264 on every core of a large machine keeps about twice the frames (1.1 GB at
+ * 1440×2560 on 15 cores, against 0.6 GB on 8) and is no faster.
+ */
+export const ENCODER_THREADS = 8
+
 /** 48 kHz stereo float samples: 8 bytes a sample frame. */
 const SAMPLE_BYTES = 8
 
@@ -67,6 +73,7 @@ export async function runPipeline(plan: Composition, opts: PipelineOptions): Pro
       ...['-filter_complex_script', graphFile, '-map', '[vout]', '-map', `${tracks}:a`],
       ...['-t', plan.duration.toFixed(3), '-r', String(FPS)],
       ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p'],
+      ...['-threads', String(ENCODER_THREADS)],
       ...['-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', opts.out],
     ]
     const encoder = startTool(opts.ffmpeg, args, { ...tool, pipes: tracks })
@@ -137,8 +144,20 @@ async function feedTrack(
   sink.on('error', () => {})
   const bytes = frameBytes(opts.width, opts.height, layered)
   let last: Buffer[] | null = null
-  const write = (chunk: Buffer) =>
-    sink.write(chunk) ? Promise.resolve() : new Promise<void>((resolve) => sink.once('drain', resolve))
+  // Waits while the encoder is busy; an encoder that has ended lets go too.
+  const write = (chunk: Buffer) => {
+    if (sink.destroyed) throw ENCODER_GONE
+    if (sink.write(chunk)) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const go = () => {
+        sink.off('drain', go)
+        sink.off('close', go)
+        resolve()
+      }
+      sink.on('drain', go)
+      sink.on('close', go)
+    })
+  }
   try {
     for (const piece of pieces) {
       let hold: string | undefined
@@ -169,10 +188,7 @@ async function feedTrack(
             frames++
           }
         }
-        if (sink.destroyed) {
-          run.stop()
-          throw ENCODER_GONE
-        }
+        if (sink.destroyed) run.stop()
         await write(chunk as Buffer)
       }
       const result = await run.done

@@ -100,7 +100,10 @@ function upgrade(
     ws.once('close', () => clearTimeout(idle))
     ws.once('message', (data) => {
       clearTimeout(idle)
-      void answer(ctx, ws, data.toString())
+      answer(ctx, ws, data.toString()).catch((err: unknown) => {
+        ctx.log('spark answer failed', err instanceof Error ? err.message : String(err))
+        ws.terminate()
+      })
     })
   })
 }
