@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../config.js'
 import { signPolicy } from '../media/oss.js'
 import { APP_ID } from '../seed/accounts.js'
 import { startServer, streamedForm, type TestServer } from './harness.js'
@@ -451,15 +452,13 @@ describe('video snapshots', () => {
       `#!/bin/sh\necho "$*" >> ${runs}\nsleep 0.2\ncase "$*" in *" 0.666 "*) exit 1;; esac\nfor last; do :; done\nhead -c 1024 /dev/zero > "$last"\n`,
       { mode: 0o755 },
     )
-    const base = await startServer()
     const limits = {
-      ...base.ctx.config.limits,
+      ...loadConfig().limits,
       snapshotConcurrency: 2,
       snapshotQueue: 3,
       snapshotCacheBytes: 3 * 1024,
       snapshotMaxSide: 720,
     }
-    await base.close()
     const s = await startServer({ storageDir: path.join(dir, 'files'), ffmpegPath: fake, limits })
     try {
       const key = 'users/x/clips/a.mp4'

@@ -2,7 +2,7 @@ import http from 'node:http'
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { ServerConfig } from '../config.js'
+import { loadConfig, type ServerConfig } from '../config.js'
 import { sendFrame } from '../spark/index.js'
 import { signedQuery } from '../spark/sign.js'
 import { listenServer, startServer, type Page, type TestServer } from './harness.js'
@@ -13,11 +13,10 @@ afterEach(async () => {
   server = undefined
 })
 
+const withLimits = (limits: Partial<ServerConfig['limits']>) => ({ limits: { ...loadConfig().limits, ...limits } })
+
 async function listening(limits: Partial<ServerConfig['limits']> = {}) {
-  const base = await startServer()
-  const config = base.ctx.config
-  await base.close()
-  server = await listenServer({ limits: { ...config.limits, ...limits } })
+  server = await listenServer(withLimits(limits))
   return server
 }
 
@@ -134,10 +133,7 @@ describe('chat stand-in sockets', () => {
 
 describe('per-user bounds', () => {
   it('signs chat addresses a limited number of times per user and minute', async () => {
-    const base = await startServer()
-    const limits = { ...base.ctx.config.limits, signPerMinute: 3 }
-    await base.close()
-    server = await startServer({ limits })
+    server = await startServer(withLimits({ signPerMinute: 3 }))
     const token = await server.login()
     const codes = []
     for (let i = 0; i < 4; i++) codes.push((await server.call('api/app/spark/sign', {}, { token })).code)
@@ -145,10 +141,7 @@ describe('per-user bounds', () => {
   })
 
   it('keeps a user’s newest chat records only, caps their size and the page size', async () => {
-    const base = await startServer()
-    const limits = { ...base.ctx.config.limits, recordsPerUser: 5, recordChars: 100, recordPageSize: 3 }
-    await base.close()
-    server = await startServer({ limits })
+    server = await startServer(withLimits({ recordsPerUser: 5, recordChars: 100, recordPageSize: 3 }))
     const token = await server.login()
     for (let i = 0; i < 8; i++) {
       expect(
