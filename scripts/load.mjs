@@ -4,30 +4,14 @@
 // status other than 200 or 206, an envelope that is no success), latency percentiles and the
 // server's resident memory before and after.
 //
-//   node scripts/load.mjs            LOAD_CONCURRENCY=500 LOAD_SECONDS=20 by default
-import { spawn } from 'node:child_process'
+//   npx uni build && node --import tsx scripts/load.mjs     LOAD_CONCURRENCY=500 LOAD_SECONDS=20 by default
 import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { DEV_SMS_CODE, startServer } from '../test/e2e/server.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CONCURRENCY = Number(process.env.LOAD_CONCURRENCY ?? 500)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20)
 const USERS = 20
-const CODE = '135790'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
+const CODE = DEV_SMS_CODE
 
 function rss(pid) {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
@@ -37,35 +21,10 @@ function rss(pid) {
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`
 
 async function main() {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teskavo-load-'))
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: path.join(dataDir, 'teskavo.db'),
-      STORAGE_DIR: path.join(dataDir, 'files'),
-      DEV_SMS_CODE: CODE,
-      RENDER_WIDTH: '360',
-      RENDER_HEIGHT: '640',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}/`
+  // Renders are not part of the mix; the server's own start waits for its H5 build at "/".
+  const server = await startServer()
+  const base = server.baseUrl
   try {
-    for (let i = 0; ; i++) {
-      if (server.exitCode !== null) throw new Error('the server ended at start')
-      if (i > 300) throw new Error('the server did not answer')
-      if (
-        await fetch(`${base}api/open/news/findPage?page=1&size=1&type=10`, { headers: { domain: 'tsk' } }).catch(
-          () => null,
-        )
-      )
-        break
-      await new Promise((r) => setTimeout(r, 200))
-    }
     const form = (params) => ({
       method: 'POST',
       headers: { domain: 'tsk', 'content-type': 'application/x-www-form-urlencoded' },
@@ -133,12 +92,9 @@ async function main() {
         `server RSS ${mib(before)} before, ${mib(after)} after`,
     )
     for (const [problem, count] of errors) console.log(`  ${count} × ${problem}`)
-    if (server.exitCode !== null) throw new Error('the server ended under load')
     process.exitCode = failed ? 1 : 0
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('close', r))
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 
