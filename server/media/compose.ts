@@ -36,8 +36,7 @@ export interface ComposeEnv {
 
 /** A stretch of one track: a clip, or a gap between clips. */
 export interface Piece {
-  /** The first output frame it covers, and how many. */
-  first: number
+  /** Output frames it covers. */
   frames: number
   /** The clip's input arguments; null for a gap. */
   input: string[] | null
@@ -257,7 +256,6 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
           const first = frameAt(seg.start)
           const frames = frameAt(seg.start + seg.duration) - first
           return {
-            first,
             frames,
             input: seg.input,
             box: seg.box,

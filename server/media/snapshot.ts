@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { ServerConfig } from '../config.js'
 import { formatFor, inputOptions, runTool } from './ffmpeg.js'
 import { readMp4Info } from './mp4.js'
+import { processDir } from './render.js'
 
 export interface SnapshotRequest {
   /** Milliseconds into the video. */
@@ -139,7 +140,7 @@ class Snapshots {
       '4',
       partial,
     ]
-    const record = path.join(this.config.storageDir, '.cache', 'processes')
+    const record = processDir(this.config)
     const result = await runTool(this.config.ffmpegPath, args, { timeoutMs: FFMPEG_TIMEOUT_MS, record })
     if (!result.ok || !fs.existsSync(partial) || fs.statSync(partial).size === 0) {
       fs.rmSync(partial, { force: true })
