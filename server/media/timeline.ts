@@ -192,8 +192,8 @@ const seconds = (value: unknown): number => (typeof value === 'number' && Number
 
 /**
  * What keeps a timeline from being rendered at all: too many tracks, clips or texts, or times past
- * the longest render (or past the work's `maxDuration`, when it has one: no part may start after
- * the music ends). Null when it is within bounds, also for text that is no timeline (its render
+ * the longest render (or past the work's `maxDuration`, when it has one: no part may start more
+ * than a second after the music ends). Null when it is within bounds, also for text that is no timeline (its render
  * fails on its own).
  */
 export function timelineRefusal(text: string, maxDuration: number, limits: TimelineLimits): string | null {
@@ -211,7 +211,8 @@ export function timelineRefusal(text: string, maxDuration: number, limits: Timel
   if (video.length > timelineTracks || audio.length > timelineTracks) return '作品轨道过多'
   if ([...video, ...audio].some((clips) => clips.length > timelineClips)) return '作品片段过多'
   if (texts.flat().length > timelineTexts || texts.length > timelineClips + 1) return '作品文字过多'
-  const latestStart = maxDuration > 0 ? Math.min(maxDuration, renderMaxSeconds) : renderMaxSeconds
+  // A second of slack for the editor's rounding of slot lengths.
+  const latestStart = maxDuration > 0 ? Math.min(maxDuration + 1, renderMaxSeconds) : renderMaxSeconds
   for (const clips of [...video, ...audio, ...texts]) {
     for (const clip of clips) {
       const start = seconds(clip.TimelineIn)
