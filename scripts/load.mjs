@@ -57,6 +57,8 @@ async function main() {
     ]
     const before = rss(server.pid)
     const latencies = []
+    const slowest = { ms: 0, target: '', at: 0 }
+    const begun = performance.now()
     const errors = new Map()
     let n = 0
     const end = Date.now() + SECONDS * 1000
@@ -77,7 +79,9 @@ async function main() {
         } catch (err) {
           problem = err.cause?.code ?? err.message
         }
-        latencies.push(performance.now() - started)
+        const ms = performance.now() - started
+        latencies.push(ms)
+        if (ms > slowest.ms) Object.assign(slowest, { ms, target: target.split('?')[0], at: started - begun })
         if (problem) errors.set(problem, (errors.get(problem) ?? 0) + 1)
       }
     }
@@ -91,6 +95,7 @@ async function main() {
         `${failed} errors; latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms; ` +
         `server RSS ${mib(before)} before, ${mib(after)} after`,
     )
+    console.log(`  slowest: ${slowest.target}, sent ${(slowest.at / 1000).toFixed(1)} s in`)
     for (const [problem, count] of errors) console.log(`  ${count} × ${problem}`)
     process.exitCode = failed ? 1 : 0
   } finally {
