@@ -6,6 +6,7 @@ import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
 import { DOMAIN } from '../src/lib/constants.js'
 import { AppError, CODE_NO_SESSION, CODE_NOT_FOUND, fail, SESSION_GONE } from './envelope.js'
+import { bodyDeadline } from './listen.js'
 import { readParams } from './params.js'
 import { userForToken } from './session.js'
 import { routeModules } from './routes/index.js'
@@ -37,6 +38,8 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
       await next()
     })
   }
+
+  app.use('*', bodyDeadline(ctx))
 
   // "//api/x" and the like name no page of the app: they get the same failure as an unknown path.
   app.use('*', async (c, next) => {

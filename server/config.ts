@@ -52,6 +52,39 @@ export interface ServerConfig {
   /** Chat stand-in credentials; `host` is the chat host that "api/app/spark/sign" signs for (empty: this server). */
   spark: { appId: string; apiKey: string; apiSecret: string; host: string; frameChars: number }
   oss: { accessKeyId: string; accessKeySecret: string; maxUploadBytes: number }
+  /** What one request, one user or one timeline may take of the server. */
+  limits: Limits
+}
+
+export interface Limits {
+  /** Socket timeouts: headers of any request, the body of a form path, the body of an upload. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  uploadTimeoutMs: number
+  /** Timeline bounds: video tracks, clips of one track, texts in all, seconds of a render. */
+  timelineTracks: number
+  timelineClips: number
+  timelineTexts: number
+  renderMaxSeconds: number
+  /** Renders one user may have waiting in the queue. */
+  renderQueuePerUser: number
+  /** Video snapshots: ffmpeg runs at once, requests waiting, largest side, cache size, failure memory. */
+  snapshotConcurrency: number
+  snapshotQueue: number
+  snapshotMaxSide: number
+  snapshotCacheBytes: number
+  snapshotFailureMs: number
+  /** Chat stand-in sockets: in all, per address, idle time, unsent bytes before a socket is closed. */
+  chatSockets: number
+  chatSocketsPerAddress: number
+  chatIdleMs: number
+  chatUnsentBytes: number
+  /** Signed chat addresses per user and minute. */
+  signPerMinute: number
+  /** Chat records: characters of a question or answer, records kept per user, rows of a page. */
+  recordChars: number
+  recordsPerUser: number
+  recordPageSize: number
 }
 
 /**
@@ -86,14 +119,52 @@ function siblingTool(ffmpeg: string, tool: string): string {
   return ffmpeg.includes('/') ? path.join(dir, tool) : tool
 }
 
+/** A whole number of at least `min`. */
+function count(name: string, fallback: number, min = 1): number {
+  const value = num(name, fallback)
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`)
+  return value
+}
+
+function loadLimits(maxUploadBytes: number): Limits {
+  // A phone on a poor link sends about 100 KB/s: the largest upload then takes this long, plus a minute.
+  const uploadFallbackS = Math.ceil(maxUploadBytes / (100 * 1024)) + 60
+  return {
+    headersTimeoutMs: count('HEADERS_TIMEOUT_S', 20) * 1000,
+    requestTimeoutMs: count('REQUEST_TIMEOUT_S', 60) * 1000,
+    uploadTimeoutMs: count('UPLOAD_TIMEOUT_S', uploadFallbackS) * 1000,
+    timelineTracks: count('TIMELINE_MAX_TRACKS', 4),
+    timelineClips: count('TIMELINE_MAX_CLIPS', 100),
+    timelineTexts: count('TIMELINE_MAX_TEXTS', 300),
+    renderMaxSeconds: count('RENDER_MAX_S', 300),
+    renderQueuePerUser: count('RENDER_QUEUE_PER_USER', 20),
+    snapshotConcurrency: count('SNAPSHOT_CONCURRENCY', 2),
+    snapshotQueue: count('SNAPSHOT_QUEUE', 64, 0),
+    snapshotMaxSide: count('SNAPSHOT_MAX_SIDE', 1440, 16),
+    snapshotCacheBytes: count('SNAPSHOT_CACHE_MB', 64) * 1024 * 1024,
+    snapshotFailureMs: count('SNAPSHOT_FAILURE_S', 60, 0) * 1000,
+    chatSockets: count('CHAT_MAX_SOCKETS', 200),
+    chatSocketsPerAddress: count('CHAT_MAX_SOCKETS_PER_ADDRESS', 16),
+    chatIdleMs: count('CHAT_IDLE_S', 30) * 1000,
+    chatUnsentBytes: count('CHAT_MAX_UNSENT_KB', 256) * 1024,
+    signPerMinute: count('SIGN_PER_MINUTE', 20),
+    recordChars: count('RECORD_MAX_CHARS', 20000),
+    recordsPerUser: count('RECORDS_PER_USER', 500),
+    recordPageSize: count('RECORD_PAGE_SIZE', 100),
+  }
+}
+
 export function loadConfig(): ServerConfig {
   const ffmpegPath = process.env.FFMPEG_PATH ?? 'ffmpeg'
   if (process.env.NODE_ENV === 'production') {
     const missing = Object.keys(DEVELOPMENT_SECRETS).filter(
       (name) => !process.env[name] || process.env[name] === DEVELOPMENT_SECRETS[name],
     )
+    // Without a chat host the signing path would sign for whatever Host header a caller sends.
+    if (!process.env.SPARK_HOST) missing.push('SPARK_HOST')
     if (missing.length) throw new Error(`Set ${missing.join(', ')}: their defaults are for development only`)
   }
+  const maxUploadBytes = num('MAX_UPLOAD_MB', 200) * 1024 * 1024
   return {
     port: num('PORT', 8080),
     host: text('HOST', '127.0.0.1'),
@@ -123,7 +194,8 @@ export function loadConfig(): ServerConfig {
     oss: {
       accessKeyId: secret('OSS_ACCESS_KEY_ID'),
       accessKeySecret: secret('OSS_ACCESS_KEY_SECRET'),
-      maxUploadBytes: num('MAX_UPLOAD_MB', 200) * 1024 * 1024,
+      maxUploadBytes,
     },
+    limits: loadLimits(maxUploadBytes),
   }
 }

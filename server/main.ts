@@ -1,11 +1,9 @@
-import type { Server } from 'node:http'
-import { serve } from '@hono/node-server'
 import { createApp, createContext } from './app.js'
 import { loadConfig } from './config.js'
 import { openDb } from './db.js'
 import { startRenders, stopRenders } from './media/render.js'
 import { seedIfEmpty } from './seed/index.js'
-import { attachUpgrades } from './upgrades.js'
+import { listen } from './listen.js'
 
 const config = loadConfig()
 const db = openDb(config.dbFile)
@@ -14,11 +12,10 @@ seedIfEmpty(ctx)
 startRenders(ctx)
 const app = createApp(ctx)
 
-const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`Teskavo development server on http://${config.host}:${info.port}/`)
+const server = listen(ctx, app.fetch, { port: config.port, hostname: config.host }, (port) => {
+  console.log(`Teskavo development server on http://${config.host}:${port}/`)
 })
 
-attachUpgrades(server as Server, ctx)
 // A port in use, say: one clear line instead of a stack.
 server.on('error', (err: NodeJS.ErrnoException) => {
   console.error(`Teskavo development server cannot listen on ${config.host}:${config.port}: ${err.code ?? err.message}`)

@@ -13,6 +13,13 @@ import { fail } from './envelope.js'
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 const noControl = (value: string) => !CONTROL.test(value)
+/**
+ * Names, keywords and other one-line texts also refuse what shows wrongly or not at all: C1
+ * controls, bidirectional overrides and isolates, the Unicode line and paragraph separators and a
+ * carriage return without its line feed.
+ */
+const ODD = /[\u0080-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]|\r(?!\n)/
+const plainLine = (value: string) => noControl(value) && !ODD.test(value)
 
 export const PAGE_MESSAGE = '分页参数不正确'
 /** Largest page and size: the screens ask small pages; a few catalogue lists ask all at once (9999999). */
@@ -25,7 +32,7 @@ export function optionalText(max = 200) {
     .string()
     .trim()
     .max(max, '参数过长')
-    .refine(noControl, '参数含有非法字符')
+    .refine(plainLine, '参数含有非法字符')
     .optional()
     .transform((v) => v ?? '')
 }
@@ -37,7 +44,7 @@ export function requiredText(message: string, max = 200) {
     .trim()
     .min(1, message)
     .max(max, '参数过长')
-    .refine(noControl, '参数含有非法字符')
+    .refine(plainLine, '参数含有非法字符')
 }
 
 /** A text kept as sent (answers, JSON texts), without control characters other than line breaks. */

@@ -1,6 +1,9 @@
 // Render benchmark: a 15-second three-slot work at the real 1440×2560, rendered by the development
-// server's render queue in process, against the same ffmpeg command run by hand (the floor), in
-// interleaved rounds. Prints figures only; the goal is a render within 2× the work's length.
+// server's render queue in process, against a plain encode of a test picture of the same length,
+// size and settings (the floor: what any render spends encoding), in interleaved rounds. Then the
+// peak memory of the largest timeline the server accepts (every track, clip and text it allows),
+// summed over the server's ffmpeg processes, against the plain encode's. Prints figures only; the
+// goal is a render within 2× the work's length.
 //
 //   BENCH_ONLY=render npm run bench                     with the other scenarios' run
 //   node --import tsx scripts/bench/render.scenario.mjs  on its own
@@ -13,7 +16,8 @@ import { pathToFileURL } from 'node:url'
 import { createContext } from '../../server/app.ts'
 import { loadConfig } from '../../server/config.ts'
 import { openDb } from '../../server/db.ts'
-import { mediaInfo, renderCommand, rendersSettled, stopRenders, submitRender } from '../../server/media/render.ts'
+import { ENCODER_THREADS } from '../../server/media/pipeline.ts'
+import { mediaInfo, processDir, rendersSettled, stopRenders, submitRender } from '../../server/media/render.ts'
 import { assetUrl } from '../../server/origin.ts'
 import { DEMO_USER_ID } from '../../server/seed/accounts.ts'
 import { seed } from '../../server/seed/index.ts'
@@ -86,16 +90,100 @@ export function workTimeline() {
   })
 }
 
-function timeFfmpeg(ffmpeg, args) {
+/** The resident memory of a process in bytes, 0 once it is gone. */
+function rss(pid) {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) * 1024 : 0
+  } catch {
+    return 0
+  }
+}
+
+/** Samples the summed memory of the processes `pids()` names every 50 ms until stopped: answers the peak. */
+function peakSampler(pids) {
+  let peak = 0
+  const timer = setInterval(() => {
+    peak = Math.max(
+      peak,
+      pids().reduce((sum, pid) => sum + rss(pid), 0),
+    )
+  }, 50)
+  return () => {
+    clearInterval(timer)
+    return peak
+  }
+}
+
+/** A plain encode of a test picture and tone, `seconds` long, at the render's size and settings. */
+function plainEncode(ffmpeg, seconds, out) {
   return new Promise((resolve, reject) => {
     const started = performance.now()
+    const args = [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=1440x2560:r=30:d=${seconds}`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+      ...[
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '23',
+        '-pix_fmt',
+        'yuv420p',
+        '-threads',
+        String(ENCODER_THREADS),
+      ],
+      ...['-c:a', 'aac', out],
+    ]
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    const stop = peakSampler(() => [child.pid])
     let stderr = ''
     child.stderr.on('data', (d) => (stderr += d))
     child.on('error', reject)
-    child.on('close', (code) =>
-      code === 0 ? resolve(performance.now() - started) : reject(new Error(`ffmpeg: ${stderr}`)),
-    )
+    child.on('close', (code) => {
+      const peak = stop()
+      if (code === 0) resolve({ ms: performance.now() - started, peak })
+      else reject(new Error(`ffmpeg: ${stderr}`))
+    })
+  })
+}
+
+/** The largest timeline the limits accept: every track full of short clips with transitions, all texts, music. */
+export function worstTimeline(limits) {
+  const clips = (ti) =>
+    Array.from({ length: limits.timelineClips }, (_, i) => ({
+      MediaURL: media(['clip-bars.mp4', 'clip-pattern.mp4', 'clip-life.mp4', 'clip-tall.mp4'][(i + ti) % 4]),
+      Type: 'Video',
+      X: 40 * ti,
+      Y: 80 * ti,
+      Width: 1440 - 80 * ti,
+      In: (i % 10) * 0.3,
+      Out: (i % 10) * 0.3 + 0.1,
+      Effects: [{ Type: 'Transition', SubType: 'fade', Duration: 0.05 }, {}],
+    }))
+  const texts = Array.from({ length: limits.timelineTexts }, (_, i) => ({
+    Type: 'Text',
+    Content: `第${i + 1}行文字`,
+    FontSize: 64,
+    FontColor: '#ffffff',
+    X: 100,
+    Y: 100 + (i % 20) * 110,
+    TimelineIn: (i % 10) * 0.9,
+    TimelineOut: (i % 10) * 0.9 + 1,
+  }))
+  return JSON.stringify({
+    VideoTracks: Array.from({ length: limits.timelineTracks }, (_, ti) => ({ VideoTrackClips: clips(ti) })),
+    AudioTracks: [
+      {
+        AudioTrackClips: Array.from({ length: limits.timelineClips }, (_, i) => ({
+          MediaURL: media('clip-grid.mp4'),
+          TimelineIn: i * 0.1,
+          Out: 0.5,
+        })),
+      },
+    ],
+    SubtitleTracks: [{ SubtitleTrackClips: texts }],
   })
 }
 
@@ -126,12 +214,31 @@ export async function run() {
       duration = Number(info.fileInfoList[0].fileBasicInfo.duration)
       return ms
     }
-    const byHand = async () => {
-      const work = fs.mkdtempSync(path.join(storageDir, 'by-hand-'))
-      const { args } = await renderCommand(config, timeline, work)
-      return timeFfmpeg(config.ffmpegPath, args)
-    }
+    const byHand = async () => (await plainEncode(config.ffmpegPath, 15, path.join(storageDir, 'plain.mp4'))).ms
     r = await interleave(ROUNDS, { floor: byHand, mine: queue })
+
+    // Memory does not depend on the work's length (frames stream through), only on what runs at once.
+    const worst = worstTimeline(config.limits)
+    const records = processDir(config)
+    const pids = () => (fs.existsSync(records) ? fs.readdirSync(records).map(Number) : [])
+    const stop = peakSampler(pids)
+    const started = performance.now()
+    const mediaId = submitRender(ctx, { userId: DEMO_USER_ID, timeline: worst })
+    await rendersSettled(ctx)
+    const worstMs = performance.now() - started
+    const worstPeak = stop()
+    const info = mediaInfo(ctx, mediaId, DEMO_USER_ID).mediaInfo
+    if (info.mediaBasicInfo.status !== 'Normal') throw new Error(`worst render ended ${info.mediaBasicInfo.status}`)
+    const plain = await plainEncode(config.ffmpegPath, 15, path.join(storageDir, 'plain.mp4'))
+    const { timelineTracks, timelineClips, timelineTexts } = config.limits
+    report(
+      `peak ffmpeg memory of the largest accepted timeline (${timelineTracks} tracks × ${timelineClips} clips with ` +
+        `transitions, ${timelineClips} music clips, ${timelineTexts} texts, ${Number(info.fileInfoList[0].fileBasicInfo.duration).toFixed(1)} s, ` +
+        `rendered in ${(worstMs / 1000).toFixed(1)} s) at 1440×2560, MiB; floor: a plain encode`,
+      worstPeak / 1024 / 1024,
+      plain.peak / 1024 / 1024,
+      'MiB',
+    )
   } finally {
     await stopRenders(ctx)
     ctx.db.close()
@@ -139,10 +246,10 @@ export async function run() {
   }
   const load = os.loadavg()[0].toFixed(1)
   const label = `render of a ${duration.toFixed(1)} s three-slot work at 1440×2560 (load ${load})`
-  report(`${label}, server queue; floor: the same ffmpeg command by hand`, r.mine, r.floor)
+  report(`${label}, server queue; floor: a plain encode of that length`, r.mine, r.floor)
   const ofLength = (list) => list.map((ms) => ms / 1000 / duration)
   return report(
-    `${label}, render time ÷ work length (goal ≤ ${GOAL}); floor: by hand`,
+    `${label}, render time ÷ work length (goal ≤ ${GOAL}); floor: the plain encode`,
     ofLength(r.mine),
     ofLength(r.floor),
     '×',

@@ -1,4 +1,4 @@
-import type { ProbeInfo } from './ffmpeg.js'
+import { inputOptions, type ProbeInfo } from './ffmpeg.js'
 import type { Timeline } from './timeline.js'
 
 /** Timelines are laid out on this canvas; the output is scaled from it. */
@@ -16,6 +16,8 @@ export class RenderError extends Error {}
 export interface Source {
   file: string
   info: ProbeInfo
+  /** The demuxer it is read with ("mov", "mp3", "image2" …). */
+  format: string
 }
 
 export interface FontFile {
@@ -26,18 +28,39 @@ export interface FontFile {
 export interface ComposeEnv {
   width: number
   height: number
-  /** The local file behind a clip address; throws a RenderError for one it cannot use. */
-  media(url: string, where: string): Promise<Source>
+  /** The local file behind a clip address of a video or audio track; throws a RenderError for one it cannot use. */
+  media(url: string, where: string, track: 'video' | 'audio'): Promise<Source>
   /** The font behind `FontUrl`, or the bundled sans font for none. */
   font(url: string | undefined, where: string): Promise<FontFile>
+}
+
+/** A stretch of one track: a clip, or a gap between clips. */
+export interface Piece {
+  /** Output frames it covers. */
+  frames: number
+  /** The clip's input arguments; null for a gap. */
+  input: string[] | null
+  /** Where the clip lands, in output pixels. */
+  box: { x: number; y: number; w: number; h: number } | null
+  /** It fades in from the previous clip's last frame. */
+  transitionIn: { name: string; seconds: number } | null
+}
+
+/** A sound of the work: a clip's own or a music clip, from `start` seconds at `gain`. */
+export interface Sound {
+  input: string[]
+  start: number
+  gain: number
 }
 
 export interface Composition {
   /** Seconds of the output. */
   duration: number
-  /** ffmpeg inputs, each its options followed by "-i" and the file. */
-  inputs: string[][]
-  filter: string
+  /** Each track that has something to show, its pieces in order. */
+  tracks: Piece[][]
+  /** More than one video track: tracks are see-through where empty and stacked on black. */
+  layered: boolean
+  sounds: Sound[]
   /** The subtitle script of the texts, or null when there are none. */
   ass: string | null
 }
@@ -77,19 +100,13 @@ export function xfadeName(subType: unknown): string {
 type Json = Record<string, unknown>
 
 interface Segment {
-  /** Input index, or -1 for a gap. */
-  input: number
+  /** Input arguments, or null for a gap. */
+  input: string[] | null
   start: number
   duration: number
   box: { x: number; y: number; w: number; h: number } | null
   /** Into the next clip of the track: xfade name and seconds. */
   transition: { name: string; seconds: number } | null
-}
-
-interface AudioPart {
-  input: number
-  start: number
-  gain: number
 }
 
 const n = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
@@ -153,32 +170,37 @@ function placement(clip: Json, info: ProbeInfo, env: ComposeEnv) {
   return { x: Math.round(x * sx), y: Math.round(y * sy), w: even((w as number) * sx), h: even((h as number) * sy) }
 }
 
-/** Builds the ffmpeg inputs and filter graph of a checked timeline. */
+/**
+ * One input: its pinned demuxer and local-file protocol, and a decoder on one thread (a piece
+ * needs no more, and each thread of a decoder keeps frames of its own).
+ */
+function inputArgs(source: Source): string[] {
+  return [...inputOptions(source.format), '-threads', '1', '-i', `file:${source.file}`]
+}
+
+/** Builds the pieces, sounds and texts of a checked timeline. */
 export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Composition> {
-  const inputs: string[][] = []
   const tracks: Segment[][] = []
-  const audio: AudioPart[] = []
+  const sounds: Sound[] = []
 
   for (const [ti, track] of timeline.VideoTracks.entries()) {
     const segments: Segment[] = []
     let end = 0
     for (const [ci, clip] of track.VideoTrackClips.entries()) {
       const where = `VideoTracks[${ti}].VideoTrackClips[${ci}]`
-      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`)
-      const image = clip.Type === 'Image' || (!source.info.hasAudio && source.info.duration === 0)
+      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`, 'video')
+      const image =
+        clip.Type === 'Image' || source.format === 'image2' || (!source.info.hasAudio && source.info.duration === 0)
       if (!source.info.hasVideo) throw new RenderError(`${where}.MediaURL has no picture`)
       const length = usedLength(clip, source.info, image, where)
       const at = n(clip.TimelineIn)
       if (at !== undefined && at > end) {
-        segments.push({ input: -1, start: end, duration: at - end, box: null, transition: null })
+        segments.push({ input: null, start: end, duration: at - end, box: null, transition: null })
         end = at
       }
-      const input = inputs.length
-      inputs.push(
-        image
-          ? ['-loop', '1', '-framerate', String(FPS), '-t', t(length), '-i', `file:${source.file}`]
-          : ['-ss', t(n(clip.In) ?? 0), '-t', t(length), '-i', `file:${source.file}`],
-      )
+      const input = image
+        ? ['-loop', '1', '-framerate', String(FPS), '-t', t(length), ...inputArgs(source)]
+        : ['-ss', t(n(clip.In) ?? 0), '-t', t(length), ...inputArgs(source)]
       segments.push({
         input,
         start: end,
@@ -187,14 +209,16 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
         transition: transitionOf(clip),
       })
       const gain = gainOf(clip)
-      if (!image && source.info.hasAudio && gain > 0) audio.push({ input, start: end, gain })
+      if (!image && source.info.hasAudio && gain > 0) {
+        sounds.push({ input: ['-ss', t(n(clip.In) ?? 0), '-t', t(length), ...inputArgs(source)], start: end, gain })
+      }
       end += length
     }
     // A transition needs a clip after it; it takes at most half of that clip.
     segments.forEach((s, i) => {
       const next = segments[i + 1]
       if (!s.transition) return
-      if (!next || next.input < 0 || s.input < 0) s.transition = null
+      if (!next || !next.input || !s.input) s.transition = null
       else s.transition.seconds = Math.min(s.transition.seconds, next.duration / 2)
     })
     tracks.push(segments)
@@ -202,13 +226,12 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
 
   let duration = Math.max(0, ...tracks.map((s) => s.reduce((sum, seg) => sum + seg.duration, 0)))
 
-  const music: AudioPart[] = []
   let musicEnd = 0
   for (const [ti, track] of (timeline.AudioTracks ?? []).entries()) {
     for (const [ci, clip] of (track.AudioTrackClips ?? []).entries()) {
       if (Object.keys(clip).length === 0) continue
       const where = `AudioTracks[${ti}].AudioTrackClips[${ci}]`
-      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`)
+      const source = await env.media(clip.MediaURL as string, `${where}.MediaURL`, 'audio')
       if (!source.info.hasAudio) continue
       const from = n(clip.In) ?? 0
       const start = n(clip.TimelineIn) ?? 0
@@ -216,113 +239,162 @@ export async function compose(timeline: Timeline, env: ComposeEnv): Promise<Comp
       const span = n(clip.TimelineOut) !== undefined ? (clip.TimelineOut as number) - start : undefined
       if (span !== undefined) length = Math.min(length, span)
       if (!(length > 0)) continue
-      const input = inputs.length
-      inputs.push(['-ss', t(from), '-t', t(length), '-i', `file:${source.file}`])
-      music.push({ input, start, gain: gainOf(clip) })
+      sounds.push({ input: ['-ss', t(from), '-t', t(length), ...inputArgs(source)], start, gain: gainOf(clip) })
       musicEnd = Math.max(musicEnd, start + length)
     }
   }
   if (duration === 0) duration = musicEnd
   if (!(duration > 0)) throw new RenderError('The timeline has nothing to play')
 
-  const graph: string[] = []
-  const size = `${env.width}x${env.height}`
-  const layered = tracks.length > 1
+  const frameAt = (s: number) => Math.round(s * FPS)
+  const pieces = tracks
+    .filter((segments) => segments.length > 0)
+    .map((segments) =>
+      segments
+        .map((seg, i): Piece => {
+          const before = segments[i - 1]?.transition ?? null
+          const first = frameAt(seg.start)
+          const frames = frameAt(seg.start + seg.duration) - first
+          return {
+            frames,
+            input: seg.input,
+            box: seg.box,
+            transitionIn: before ? { name: before.name, seconds: before.seconds } : null,
+          }
+        })
+        .filter((piece) => piece.frames > 0),
+    )
+    .filter((track) => track.length > 0)
 
-  const trackLabels: string[] = []
-  tracks.forEach((segments, ti) => {
-    if (segments.length === 0) return
-    const labels = segments.map((seg, si) => {
-      const label = `v${ti}_${si}`
-      // A clip that fades into the next one holds its last frame meanwhile, so every clip keeps
-      // its place on the timeline (its sound and texts stay in step).
-      const length = seg.duration + (seg.transition?.seconds ?? 0)
-      // Tracks above the first one are see-through where they have no clip.
-      const background = layered
-        ? `color=c=black@0:s=${size}:r=${FPS}:d=${t(length)},format=yuva420p`
-        : `color=c=black:s=${size}:r=${FPS}:d=${t(length)}`
-      if (seg.input < 0 || !seg.box) {
-        graph.push(`${background}[${label}]`)
-        return label
-      }
-      const { x, y, w, h } = seg.box
-      if (!layered) {
-        // One track: crop what lies outside the picture and pad the rest with black, cheaper
-        // than blending onto a background. The last frame holds to the clip's full length.
-        const left = Math.max(0, -x)
-        const top = Math.max(0, -y)
-        const cw = Math.min(w, env.width - x) - left
-        const ch = Math.min(h, env.height - y) - top
-        const hold = `tpad=stop_mode=clone:stop_duration=${t(length)},trim=duration=${t(length)}`
-        if (cw < 2 || ch < 2) {
-          graph.push(`${background}[${label}]`)
-          return label
-        }
+  const ass = await subtitleScript(timeline, duration, env)
+  return { duration, tracks: pieces, layered: tracks.length > 1, sounds, ass }
+}
+
+/** The pixel format of a track's frames: the tracks above the first one are see-through where empty. */
+export function pixelFormat(layered: boolean): 'yuv420p' | 'yuva420p' {
+  return layered ? 'yuva420p' : 'yuv420p'
+}
+
+/** Bytes of one raw frame of a track. */
+export function frameBytes(width: number, height: number, layered: boolean): number {
+  return width * height * (layered ? 2.5 : 1.5)
+}
+
+/**
+ * The ffmpeg arguments that draw one piece of a track as raw frames on stdout: the clip cut,
+ * scaled and placed, its last frame held to the piece's end, faded in from `heldFrame` (the previous
+ * piece's last frame, a raw frame file) when a transition leads into it; a gap is black (or
+ * see-through on a layered track).
+ */
+export function pieceArgs(piece: Piece, env: { width: number; height: number }, layered: boolean, heldFrame?: string) {
+  const size = `${env.width}x${env.height}`
+  const pix = pixelFormat(layered)
+  const length = t(piece.frames / FPS + 1)
+  const background = layered
+    ? `color=c=black@0:s=${size}:r=${FPS}:d=${length},format=yuva420p`
+    : `color=c=black:s=${size}:r=${FPS}:d=${length}`
+  const inputs: string[] = []
+  const graph: string[] = []
+  const end = `trim=end_frame=${piece.frames},setpts=N/(${FPS}*TB)`
+  if (!piece.input || !piece.box) {
+    graph.push(`${background},${end}[out]`)
+  } else {
+    inputs.push(...piece.input)
+    const { x, y, w, h } = piece.box
+    const keepLast = `tpad=stop_mode=clone:stop_duration=${length}`
+    if (!layered) {
+      // One track: crop what lies outside the picture and pad the rest with black, cheaper than
+      // blending onto a background.
+      const left = Math.max(0, -x)
+      const top = Math.max(0, -y)
+      const cw = Math.min(w, env.width - x) - left
+      const ch = Math.min(h, env.height - y) - top
+      if (cw < 2 || ch < 2) graph.push(`${background},${end}[clip]`)
+      else {
         const crop = cw < w || ch < h ? `,crop=${cw}:${ch}:${left}:${top}` : ''
         const pad =
           cw < env.width || ch < env.height
             ? `,pad=${env.width}:${env.height}:${Math.max(0, x)}:${Math.max(0, y)}:black`
             : ''
         graph.push(
-          `[${seg.input}:v]fps=${FPS},scale=${w}:${h}:flags=bilinear${crop}${pad},setsar=1,format=yuv420p,${hold},settb=1/${FPS}[${label}]`,
+          `[0:v]fps=${FPS},scale=${w}:${h}:flags=bilinear${crop}${pad},setsar=1,format=yuv420p,${keepLast},${end}[clip]`,
         )
-        return label
       }
-      graph.push(`${background}[b${ti}_${si}]`)
-      graph.push(`[${seg.input}:v]fps=${FPS},scale=${w}:${h},setsar=1,format=yuva420p[c${ti}_${si}]`)
-      graph.push(
-        `[b${ti}_${si}][c${ti}_${si}]overlay=x=${x}:y=${y}:eof_action=repeat:format=${layered ? 'auto' : 'yuv420'}[${label}]`,
-      )
-      return label
-    })
-    let current = labels[0]
-    for (let i = 1; i < labels.length; i++) {
-      const out = `t${ti}_${i}`
-      const tr = segments[i - 1].transition
-      graph.push(
-        tr
-          ? `[${current}][${labels[i]}]xfade=transition=${tr.name}:duration=${t(tr.seconds)}:offset=${t(segments[i].start)}[${out}]`
-          : `[${current}][${labels[i]}]concat=n=2:v=1:a=0,settb=1/${FPS}[${out}]`,
-      )
-      current = out
+    } else {
+      graph.push(`${background}[bg]`)
+      graph.push(`[0:v]fps=${FPS},scale=${w}:${h},setsar=1,format=yuva420p,${keepLast}[c]`)
+      graph.push(`[bg][c]overlay=x=${x}:y=${y}:eof_action=repeat:format=auto,format=yuva420p,${end}[clip]`)
     }
-    trackLabels.push(current)
-  })
-
-  if (trackLabels.length === 0) {
-    graph.push(`color=c=black:s=${size}:r=${FPS}:d=${t(duration)}[vbase]`)
-  } else if (!layered) {
-    graph.push(`[${trackLabels[0]}]null[vbase]`)
-  } else {
-    graph.push(`color=c=black:s=${size}:r=${FPS}:d=${t(duration)}[l0]`)
-    trackLabels.forEach((label, i) => {
-      graph.push(`[l${i}][${label}]overlay=eof_action=pass:format=yuv420[l${i + 1}]`)
-    })
-    graph.push(`[l${trackLabels.length}]null[vbase]`)
+    if (piece.transitionIn && heldFrame) {
+      const d = Math.min(piece.transitionIn.seconds, piece.frames / FPS)
+      inputs.push(
+        ...['-f', 'rawvideo', '-pix_fmt', pix, '-video_size', size, '-framerate', String(FPS)],
+        ...['-protocol_whitelist', 'file', '-i', `file:${heldFrame}`],
+      )
+      graph.push(`[1:v]loop=loop=-1:size=1:start=0,${end}[held]`)
+      graph.push(`[held][clip]xfade=transition=${piece.transitionIn.name}:duration=${t(d)}:offset=0,${end}[out]`)
+    } else {
+      graph[graph.length - 1] = graph[graph.length - 1].replace(/\[clip\]$/, '[out]')
+    }
   }
-
-  const sounds = [...audio, ...music]
-  const soundLabels = sounds.map((part, i) => {
-    const volume = part.gain === 1 ? '' : `,volume=${part.gain}`
-    const delay = Math.round(part.start * 1000)
-    graph.push(
-      `[${part.input}:a]aresample=${SAMPLE_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo${volume},adelay=delays=${delay}:all=1[a${i}]`,
-    )
-    return `[a${i}]`
-  })
-  if (soundLabels.length === 0) {
-    graph.push(`anullsrc=r=${SAMPLE_RATE}:cl=stereo:d=${t(duration)}[aout]`)
-  } else if (soundLabels.length === 1) {
-    graph.push(`${soundLabels[0]}apad=whole_dur=${t(duration)},atrim=end=${t(duration)}[aout]`)
-  } else {
-    graph.push(
-      `${soundLabels.join('')}amix=inputs=${soundLabels.length}:normalize=0:dropout_transition=0,apad=whole_dur=${t(duration)},atrim=end=${t(duration)}[aout]`,
-    )
-  }
-
-  const ass = await subtitleScript(timeline, duration, env)
-  return { duration, inputs, filter: graph.join(';'), ass }
+  return [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    ...inputs,
+    '-filter_complex',
+    graph.join(';'),
+    '-map',
+    '[out]',
+    '-frames:v',
+    String(piece.frames),
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    pix,
+    'pipe:1',
+  ]
 }
+
+/**
+ * The filter graph of the final pass: the tracks' raw frames (inputs 0 …) stacked on black into
+ * [vbase], ready for the texts.
+ */
+export function baseGraph(plan: Composition, env: { width: number; height: number }): string {
+  const size = `${env.width}x${env.height}`
+  const d = t(plan.duration)
+  if (plan.tracks.length === 0) return `color=c=black:s=${size}:r=${FPS}:d=${d}[vbase]`
+  if (!plan.layered) return `[0:v]null[vbase]`
+  const graph = [`color=c=black:s=${size}:r=${FPS}:d=${d}[l0]`]
+  plan.tracks.forEach((_, i) => graph.push(`[l${i}][${i}:v]overlay=eof_action=pass:format=yuv420[l${i + 1}]`))
+  graph.push(`[l${plan.tracks.length}]null[vbase]`)
+  return graph.join(';')
+}
+
+/** The ffmpeg arguments that decode one sound as 48 kHz stereo float samples on stdout, at its volume. */
+export function soundArgs(sound: Sound): string[] {
+  const volume = sound.gain === 1 ? '' : `,volume=${sound.gain}`
+  return [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    ...sound.input,
+    '-vn',
+    '-af',
+    `aresample=${SAMPLE_RATE},aformat=sample_fmts=flt:channel_layouts=stereo${volume}`,
+    '-f',
+    'f32le',
+    '-ar',
+    String(SAMPLE_RATE),
+    '-ac',
+    '2',
+    'pipe:1',
+  ]
+}
+
+export { SAMPLE_RATE }
 
 // ---------------------------------------------------------------------------------------------
 // Texts: one ASS script for libass. ASS has every style the editor offers (alignment, outline,

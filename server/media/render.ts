@@ -5,11 +5,12 @@ import type { ServerContext } from '../context.js'
 import { formatTime, newId } from '../db.js'
 import { AppError } from '../envelope.js'
 import { assetUrl } from '../origin.js'
-import { compose, FPS, RenderError, filterValue, type ComposeEnv, type FontFile } from './compose.js'
-import { lastError, probe, runTool, type ProbeInfo } from './ffmpeg.js'
+import { compose, RenderError, filterValue, type ComposeEnv, type Composition, type FontFile } from './compose.js'
+import { endRecordedRuns, formatFor, lastError, probe, type ProbeInfo, type RunResult } from './ffmpeg.js'
+import { runPipeline } from './pipeline.js'
 import { fontInfo } from './fontName.js'
 import { fileForAddress, objectFile, OBJECT_PREFIX } from './storage.js'
-import { checkTimeline } from './timeline.js'
+import { checkTimeline, timelineRefusal } from './timeline.js'
 
 interface MediaRow {
   id: string
@@ -54,7 +55,10 @@ class RenderWorker {
     db.prepare("UPDATE media SET status = 'Init' WHERE kind = 'render' AND status = 'Processing'").run()
   }
 
-  /** Starts queued jobs while there is room; wakes up again for jobs queued for later. */
+  /**
+   * Starts queued jobs while there is room, one per user at a time: a user's further jobs wait
+   * behind other users' work. Wakes up again for jobs queued for later.
+   */
   kick(): void {
     if (this.stopped || !this.ctx.db.open) return
     const { db, config } = this.ctx
@@ -63,7 +67,9 @@ class RenderWorker {
       const row = db
         .prepare(
           `UPDATE media SET status = 'Processing', started_at = ?, attempts = attempts + 1
-           WHERE id = (SELECT id FROM media WHERE kind = 'render' AND status = 'Init' AND queued_at <= ?
+           WHERE id = (SELECT id FROM media m WHERE kind = 'render' AND status = 'Init' AND queued_at <= ?
+                         AND NOT EXISTS (SELECT 1 FROM media p WHERE p.kind = 'render'
+                                           AND p.status = 'Processing' AND p.user_id = m.user_id)
                        ORDER BY queued_at, rowid LIMIT 1)
            RETURNING *`,
         )
@@ -131,8 +137,7 @@ class RenderWorker {
   private async run(row: MediaRow, signal: AbortSignal): Promise<void> {
     const { ctx } = this
     let result: RenderResult
-    // Beside the bucket, so the finished file moves into it without a copy.
-    const scratch = path.join(ctx.config.storageDir, '.cache', 'renders')
+    const scratch = scratchDir(ctx.config)
     fs.mkdirSync(scratch, { recursive: true })
     const work = fs.mkdtempSync(path.join(scratch, 'job-'))
     try {
@@ -190,23 +195,33 @@ function timeLimitError(config: ServerConfig): string {
   return `Render stopped after the time limit of ${config.renderTimeoutMs / 1000} s`
 }
 
+/** A render ready to run: its composition and the texts' filter. */
+export interface PreparedRender {
+  plan: Composition
+  texts: string | null
+  out: string
+}
+
 /**
- * The ffmpeg arguments that render a timeline into `work`/out.mp4: checks the timeline, reads
- * its clips' lengths, and writes its filter graph, fonts and texts' script into `work`.
+ * Prepares the render of a timeline into `work`/out.mp4: checks the timeline, reads its clips'
+ * lengths, and writes its fonts and texts' script into `work`.
  */
-export async function renderCommand(
+export async function prepareRender(
   config: ServerConfig,
   timeline: string,
   work: string,
   opts: { signal?: AbortSignal; left?: () => number } = {},
-): Promise<{ args: string[]; out: string; duration: number }> {
+): Promise<PreparedRender> {
   const { signal } = opts
   const left = opts.left ?? (() => config.renderTimeoutMs)
   const checked = checkTimeline(timeline)
   if (!checked.ok) throw new RenderError(checked.error)
+  const refusal = timelineRefusal(timeline, 0, config.limits)
+  if (refusal) throw new RenderError(refusal)
   if (!config.ffmpegPath || !config.ffprobePath) throw new RenderError('ffmpeg is not configured (FFMPEG_PATH)')
 
   const probes = new Map<string, ProbeInfo>()
+  const record = processDir(config)
   const fontsDir = path.join(work, 'fonts')
   fs.mkdirSync(fontsDir)
   const fonts = new Map<string, FontFile>()
@@ -223,18 +238,21 @@ export async function renderCommand(
   const env: ComposeEnv = {
     width: config.renderWidth,
     height: config.renderHeight,
-    async media(url, where) {
+    async media(url, where, track) {
       const file = fileForAddress(config, url)
       if (!file) throw new RenderError(`${where} is not a file on this server`)
+      const format =
+        track === 'video' ? (formatFor(file, 'clip') ?? formatFor(file, 'picture')) : formatFor(file, 'music')
+      if (!format) throw new RenderError(`${where} is not a ${track === 'video' ? 'video or picture' : 'sound'} file`)
       let info = probes.get(file)
       if (!info) {
-        const probed = await probe(config.ffprobePath, file, { timeoutMs: left(), signal })
+        const probed = await probe(config.ffprobePath, file, format, { timeoutMs: left(), signal, record })
         if (!probed && left() <= 1) throw new RenderError(timeLimitError(config))
         if (!probed || (!probed.hasVideo && !probed.hasAudio)) throw new RenderError(`${where} cannot be read as media`)
         info = probed
         probes.set(file, info)
       }
-      return { file, info }
+      return { file, info, format }
     },
     async font(url, where) {
       if (!url) return addFont(path.join(config.seedAssetsDir, DEFAULT_FONT), where)
@@ -245,52 +263,37 @@ export async function renderCommand(
   }
 
   const plan = await compose(checked.timeline, env)
-  let filter = plan.filter
+  // Clips without an end play to the end of their files: only now is the whole length known.
+  if (plan.duration > config.limits.renderMaxSeconds) {
+    throw new RenderError(`The timeline lasts ${plan.duration.toFixed(1)} s, past ${config.limits.renderMaxSeconds} s`)
+  }
+  let texts: string | null = null
   if (plan.ass) {
     const assFile = path.join(work, 'texts.ass')
     fs.writeFileSync(assFile, plan.ass)
-    filter += `;[vbase]ass=filename=${filterValue(assFile)}:fontsdir=${filterValue(fontsDir)}[vout]`
-  } else {
-    filter += ';[vbase]null[vout]'
+    texts = `ass=filename=${filterValue(assFile)}:fontsdir=${filterValue(fontsDir)}`
   }
-  const graphFile = path.join(work, 'graph.txt')
-  fs.writeFileSync(graphFile, filter)
-  const out = path.join(work, 'out.mp4')
-  const args = [
-    '-hide_banner',
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    ...plan.inputs.flat(),
-    // From a file: a long timeline's graph would pass the size limit of one argument.
-    '-filter_complex_script',
-    graphFile,
-    '-map',
-    '[vout]',
-    '-map',
-    '[aout]',
-    '-t',
-    plan.duration.toFixed(3),
-    '-r',
-    String(FPS),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-movflags',
-    '+faststart',
-    out,
-  ]
-  return { args, out, duration: plan.duration }
+  return { plan, texts, out: path.join(work, 'out.mp4') }
+}
+
+/** Runs a prepared render (see `runPipeline`). */
+export function runRender(
+  config: ServerConfig,
+  prepared: PreparedRender,
+  work: string,
+  opts: { signal?: AbortSignal; left?: () => number } = {},
+): Promise<RunResult> {
+  return runPipeline(prepared.plan, {
+    ffmpeg: config.ffmpegPath,
+    width: config.renderWidth,
+    height: config.renderHeight,
+    work,
+    texts: prepared.texts,
+    out: prepared.out,
+    left: opts.left ?? (() => config.renderTimeoutMs),
+    signal: opts.signal,
+    record: processDir(config),
+  })
 }
 
 /** Checks the timeline, gathers its files and fonts, runs ffmpeg and reads back the output. */
@@ -303,22 +306,48 @@ async function renderTimeline(
   const { config } = ctx
   const deadline = Date.now() + config.renderTimeoutMs
   const left = () => Math.max(1, deadline - Date.now())
-  let command: { args: string[]; out: string }
+  let prepared: PreparedRender
   try {
-    command = await renderCommand(config, row.timeline ?? '', work, { signal, left })
+    prepared = await prepareRender(config, row.timeline ?? '', work, { signal, left })
   } catch (err) {
     if (err instanceof RenderError) return { ok: false, error: err.message }
     throw err
   }
-  const { args, out } = command
-  const run = await runTool(config.ffmpegPath, args, { timeoutMs: left(), signal })
+  const { out } = prepared
+  const record = processDir(config)
+  const run = await runRender(config, prepared, work, { signal, left })
   if (run.stopped === 'timeout') {
     return { ok: false, error: timeLimitError(config) }
   }
   if (!run.ok) return { ok: false, error: `ffmpeg failed: ${lastError(run.stderr) || 'no output'}` }
-  const info = await probe(config.ffprobePath, out, { timeoutMs: 30_000, signal })
+  const info = await probe(config.ffprobePath, out, 'mov', { timeoutMs: 30_000, signal, record })
   if (!info) return { ok: false, error: 'The rendered file cannot be read' }
   return { ok: true, file: out, info }
+}
+
+/** Where running ffmpeg and ffprobe processes are recorded, so a start after a crash can end them. */
+export function processDir(config: ServerConfig): string {
+  return path.join(config.storageDir, '.cache', 'processes')
+}
+
+/** Render scratch folders, beside the bucket so a finished file moves into it without a copy. */
+function scratchDir(config: ServerConfig): string {
+  return path.join(config.storageDir, '.cache', 'renders')
+}
+
+/**
+ * What a killed server left behind: its ffmpeg runs (ended), render scratch folders and
+ * part-uploaded files (removed). Runs once at start, before the queue resumes.
+ */
+export function cleanLeftovers(ctx: ServerContext): void {
+  const { config } = ctx
+  const ended = endRecordedRuns(processDir(config), ctx.log)
+  if (ended) ctx.log('ended', ended, 'ffmpeg runs of an earlier server')
+  fs.rmSync(scratchDir(config), { recursive: true, force: true })
+  const incoming = path.join(config.storageDir, '.incoming')
+  for (const name of fs.existsSync(incoming) ? fs.readdirSync(incoming) : []) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(incoming, name), { force: true })
+  }
 }
 
 const workers = new WeakMap<ServerContext, RenderWorker>()
@@ -335,8 +364,9 @@ function worker(ctx: ServerContext): RenderWorker | null {
   return w
 }
 
-/** Resumes the queue at server start (jobs left queued or cut off by a stop). */
+/** Resumes the queue at server start (jobs left queued or cut off by a stop), after the leftovers are gone. */
 export function startRenders(ctx: ServerContext): void {
+  cleanLeftovers(ctx)
   halted.delete(ctx)
   worker(ctx)?.kick()
 }
@@ -359,6 +389,12 @@ export async function rendersSettled(ctx: ServerContext): Promise<void> {
  * "api/app/aliIce/getMediaInfo" reports its status.
  */
 export function submitRender(ctx: ServerContext, work: { userId: string; timeline: string }): string {
+  const { n } = ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM media WHERE kind = 'render' AND status = 'Init' AND queued_at IS NOT NULL AND user_id = ?",
+    )
+    .get(work.userId) as { n: number }
+  if (n >= ctx.config.limits.renderQueuePerUser) throw new AppError('合成中的作品过多，请稍后再提交')
   const id = newId()
   const now = Date.now()
   ctx.db

@@ -178,3 +178,57 @@ function mediaUrl(value: unknown, where: string, required: boolean): void {
   if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value))
     throw new Invalid(`${where} must be an http(s) address`)
 }
+
+export interface TimelineLimits {
+  timelineTracks: number
+  timelineClips: number
+  timelineTexts: number
+  renderMaxSeconds: number
+}
+
+const entries = (value: unknown): Json[] =>
+  Array.isArray(value) ? value.filter((v): v is Json => !!v && typeof v === 'object') : []
+const seconds = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+/**
+ * What keeps a timeline from being rendered at all: too many tracks, clips or texts, or times past
+ * the longest render (or past the work's `maxDuration`, when it has one: no part may start more
+ * than a second after the music ends). Null when it is within bounds, also for text that is no timeline (its render
+ * fails on its own).
+ */
+export function timelineRefusal(text: string, maxDuration: number, limits: TimelineLimits): string | null {
+  let root: Json
+  try {
+    root = JSON.parse(text) as Json
+  } catch {
+    return null
+  }
+  if (!root || typeof root !== 'object') return null
+  const { timelineTracks, timelineClips, timelineTexts, renderMaxSeconds } = limits
+  const video = entries(root.VideoTracks).map((t) => entries(t.VideoTrackClips))
+  const audio = entries(root.AudioTracks).map((t) => entries(t.AudioTrackClips))
+  const texts = entries(root.SubtitleTracks).map((t) => entries(t.SubtitleTrackClips))
+  if (video.length > timelineTracks || audio.length > timelineTracks) return '作品轨道过多'
+  if ([...video, ...audio].some((clips) => clips.length > timelineClips)) return '作品片段过多'
+  if (texts.flat().length > timelineTexts || texts.length > timelineClips + 1) return '作品文字过多'
+  // A second of slack for the editor's rounding of slot lengths.
+  const latestStart = maxDuration > 0 ? Math.min(maxDuration + 1, renderMaxSeconds) : renderMaxSeconds
+  for (const clips of [...video, ...audio, ...texts]) {
+    for (const clip of clips) {
+      const start = seconds(clip.TimelineIn)
+      const span = Math.max(seconds(clip.Out) - seconds(clip.In), seconds(clip.TimelineOut) - start)
+      if (start > latestStart || span > renderMaxSeconds) return '作品时长超出限制'
+    }
+  }
+  // Clips of a video track play one after another: their known lengths add up.
+  for (const clips of video) {
+    let end = 0
+    for (const clip of clips) {
+      end = Math.max(end, seconds(clip.TimelineIn))
+      const length = seconds(clip.Out) - seconds(clip.In) || seconds(clip.TimelineOut) - seconds(clip.TimelineIn)
+      end += Math.max(0, length)
+      if (end > renderMaxSeconds) return '作品时长超出限制'
+    }
+  }
+  return null
+}

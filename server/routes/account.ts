@@ -153,17 +153,20 @@ async function login(
     user = findOpenUserByPhone(ctx, phone) ?? createUser(ctx, phone, params.parentId)
   } else {
     if (!password) throw new AppError('请输入密码')
-    if (guards.phones.blocked(phone)) throw new AppError('密码错误次数过多，请15分钟后再试，或使用验证码登录')
-    if (guards.addresses.blocked(address)) throw new AppError('登录尝试过于频繁，请15分钟后再试')
+    // Each check is counted before it runs, so guesses sent all at once meet the same limits.
+    const phoneMark = guards.phones.reserve(phone)
+    if (phoneMark === null) throw new AppError('密码错误次数过多，请15分钟后再试，或使用验证码登录')
+    const addressMark = guards.addresses.reserve(address)
+    if (addressMark === null) {
+      guards.phones.release(phone, phoneMark)
+      throw new AppError('登录尝试过于频繁，请15分钟后再试')
+    }
     user = findOpenUserByPhone(ctx, phone)
     // Unknown phones cost the same scrypt as known ones.
     const matches = await verifyPassword(password, user?.password_hash ?? null)
-    if (!user || !matches) {
-      guards.phones.fail(phone)
-      guards.addresses.fail(address)
-      throw new AppError('手机号或密码错误')
-    }
+    if (!user || !matches) throw new AppError('手机号或密码错误')
     guards.phones.clear(phone)
+    guards.addresses.release(address, addressMark)
   }
   return issueToken(ctx.db, user.id, ctx.config.tokenTtlMs)
 }

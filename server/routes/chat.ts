@@ -5,9 +5,6 @@ import { AppError, ok } from '../envelope.js'
 import { likePattern } from '../like.js'
 import { form, optionalInt, optionalText, paging, query, rawText, requiredText } from '../validate.js'
 
-/** Longest question or answer kept; a long article is a few thousand characters. */
-const MAX_TEXT = 20000
-
 interface ChatRecordRow {
   id: string
   type: number
@@ -29,7 +26,8 @@ const record = (r: ChatRecordRow) => ({
 })
 
 /** Chat records: free-chat exchanges (type 0) and template works (type 1), each user's own. */
-export const chatRoutes: RouteModule = (app, { db }) => {
+export const chatRoutes: RouteModule = (app, { db, config }) => {
+  const { recordChars, recordsPerUser, recordPageSize } = config.limits
   app.get(
     '/api/app/chatRecord/findPage',
     query(z.object({ ...paging, type: optionalInt(), keyword: optionalText(50) })),
@@ -48,14 +46,16 @@ export const chatRoutes: RouteModule = (app, { db }) => {
           like,
         )
       // Newest first; rowid keeps records of the same millisecond in the order they came.
-      return ok(c, selectPage(db, params, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
+      const page = { page: params.page, size: Math.min(params.size, recordPageSize) }
+      return ok(c, selectPage(db, page, { from: 'chat_record', where, order: 'created_at DESC, rowid DESC' }, record))
     },
   )
 
   const addSchema = z.object({
     type: optionalInt('记录类型不正确', 0, 1).transform((t) => t ?? 0),
-    question: rawText(MAX_TEXT),
-    answer: rawText(MAX_TEXT),
+    // A long article is a few thousand characters.
+    question: rawText(recordChars),
+    answer: rawText(recordChars),
     templateId: optionalText(64),
   })
   app.post('/api/app/chatRecord/add', form(addSchema), (c) => {
@@ -68,10 +68,18 @@ export const chatRoutes: RouteModule = (app, { db }) => {
       if (!template) throw new AppError('写作模板不存在')
       templateName = template.name
     }
-    db.prepare(
-      `INSERT INTO chat_record (id, user_id, type, template_id, template_name, question, answer, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId(), c.get('userId'), type, type === 1 ? templateId : '', templateName, question, answer, Date.now())
+    const userId = c.get('userId')
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO chat_record (id, user_id, type, template_id, template_name, question, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(newId(), userId, type, type === 1 ? templateId : '', templateName, question, answer, Date.now())
+      // Each user keeps the newest records only.
+      db.prepare(
+        `DELETE FROM chat_record WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM chat_record WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, recordsPerUser)
+    })()
     // The screen shows the stored text from here on.
     return ok(c, answer)
   })

@@ -19,7 +19,7 @@ import { isFile } from '../files/safePath.js'
 import { assetUrl } from '../origin.js'
 import { form, optionalText } from '../validate.js'
 import { checkPostedForm, ossErrorXml, uploadForm, type OssError } from '../media/oss.js'
-import { parseSnapshot, snapshotFile } from '../media/snapshot.js'
+import { parseSnapshot, SnapshotBusy, snapshotFile } from '../media/snapshot.js'
 import { userForToken } from '../session.js'
 import { fileForPath, isVideoFile, keySegment, OBJECT_PREFIX, objectFile, randomName } from '../media/storage.js'
 
@@ -247,8 +247,16 @@ function registerFileHost(app: App, ctx: ServerContext) {
 async function serveFile(c: Context, ctx: ServerContext, resolved: string | null, userObject: boolean) {
   let file = resolved
   if (!file || !isFile(file)) return c.text('Not found', 404)
-  const snapshot = parseSnapshot(c.req.query('x-oss-process'))
-  if (snapshot && isVideoFile(file)) file = await snapshotFile(ctx.config, file, snapshot)
+  const snapshot = parseSnapshot(c.req.query('x-oss-process'), ctx.config.limits.snapshotMaxSide)
+  if (snapshot && isVideoFile(file)) {
+    try {
+      file = await snapshotFile(ctx.config, file, snapshot)
+    } catch (err) {
+      if (!(err instanceof SnapshotBusy)) throw err
+      cors(c)
+      return c.text('Busy', 503, { 'Retry-After': '1' })
+    }
+  }
   const size = fs.statSync(file).size
   cors(c)
   const headers: Record<string, string> = {

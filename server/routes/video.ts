@@ -9,6 +9,7 @@ import { storedText } from '../origin.js'
 import { pageRequest } from '../params.js'
 import { boundedNumber, form, optionalText, paging, query, rawText, requiredText } from '../validate.js'
 import { deleteRender, mediaInfo, submitRender } from '../media/render.js'
+import { timelineRefusal } from '../media/timeline.js'
 
 export interface TemplateRow {
   id: string
@@ -197,6 +198,8 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const video = storedText(jsonArrayText(params.video, '[]'), from)
     const textContent = storedText(jsonArrayText(params.textContent, '[]'), from)
     const timeline = storedText(params.timeline, from)
+    const refusal = timelineRefusal(timeline, params.maxDuration, ctx.config.limits)
+    if (refusal) throw new AppError(refusal)
     const id = newId()
     db.transaction(() => {
       const mediaId = submitRender(ctx, { userId, timeline })

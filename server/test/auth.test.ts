@@ -254,6 +254,25 @@ describe('password attempts', () => {
     expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.10')).code).toBe(1001)
   })
 
+  it('counts each guess before checking it, so guesses sent all at once meet the same limits', async () => {
+    server = await startServer()
+    const pooled = vi.spyOn(crypto, 'scrypt')
+    pooled.mockClear()
+    // 399 wrong guesses and the right one last, all in flight together.
+    const guesses = Array.from({ length: 400 }, (_, i) => (i === 399 ? DEMO_PASSWORD : `wrong-${i}`))
+    const answers = await Promise.all(guesses.map((p, i) => signIn(DEMO_PHONE, p, `10.1.${i % 200}.1`)))
+    expect(answers.filter((a) => a.code === 1001)).toEqual([])
+    expect(answers.filter((a) => a.message === '手机号或密码错误')).toHaveLength(5)
+    expect(pooled).toHaveBeenCalledTimes(5)
+    // The same from one address over many phones: twenty checks at most.
+    pooled.mockClear()
+    const phones = Array.from({ length: 100 }, (_, i) => `1391111${String(i).padStart(4, '0')}`)
+    const spread = await Promise.all(phones.map((phone) => signIn(phone, 'wrong-pass', '10.2.0.1')))
+    expect(spread.filter((a) => a.message === '手机号或密码错误')).toHaveLength(20)
+    expect(pooled).toHaveBeenCalledTimes(20)
+    pooled.mockRestore()
+  })
+
   it('spends one scrypt off the event loop on every check, whether the phone has a password or not', async () => {
     server = await startServer({ devSmsCode: '246810' })
     await codeLogin(server, '246810', '13955550000') // an account without a password

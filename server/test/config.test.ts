@@ -22,6 +22,10 @@ describe('development secrets', () => {
     expect(() => loadConfig()).toThrow(/SPARK_API_SECRET, OSS_ACCESS_KEY_SECRET/)
     vi.stubEnv('OSS_ACCESS_KEY_SECRET', 'real-secret')
     vi.stubEnv('SPARK_API_SECRET', 'real-secret')
+    // Without a chat host the signing path would sign for any Host header.
+    vi.stubEnv('SPARK_HOST', '')
+    expect(() => loadConfig()).toThrow(/SPARK_HOST/)
+    vi.stubEnv('SPARK_HOST', 'spark-api.example.com')
     expect(loadConfig()).toMatchObject({ oss: { accessKeySecret: 'real-secret' }, spark: { apiSecret: 'real-secret' } })
   })
 })

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../config.js'
 import { signPolicy } from '../media/oss.js'
 import { APP_ID } from '../seed/accounts.js'
 import { startServer, streamedForm, type TestServer } from './harness.js'
@@ -439,6 +440,50 @@ describe('video snapshots', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg')
     expect(isJpeg(Buffer.from(await res.arrayBuffer()))).toBe(true)
     expect(fs.readdirSync(path.join(storageDir, '.cache', 'snapshots')).length).toBeGreaterThan(0)
+  })
+
+  it('takes snapshots a few at a time with a bounded queue, remembers failures and bounds its cache', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tsk-snap-'))
+    // A stand-in ffmpeg: notes each run, waits a little, writes a 1 KB "frame", or fails for t_666.
+    const fake = path.join(dir, 'ffmpeg')
+    const runs = path.join(dir, 'runs')
+    fs.writeFileSync(
+      fake,
+      `#!/bin/sh\necho "$*" >> ${runs}\nsleep 0.2\ncase "$*" in *" 0.666 "*) exit 1;; esac\nfor last; do :; done\nhead -c 1024 /dev/zero > "$last"\n`,
+      { mode: 0o755 },
+    )
+    const limits = {
+      ...loadConfig().limits,
+      snapshotConcurrency: 2,
+      snapshotQueue: 3,
+      snapshotCacheBytes: 3 * 1024,
+      snapshotMaxSide: 720,
+    }
+    const s = await startServer({ storageDir: path.join(dir, 'files'), ffmpegPath: fake, limits })
+    try {
+      const key = 'users/x/clips/a.mp4'
+      fs.mkdirSync(path.join(s.ctx.config.storageDir, 'users/x/clips'), { recursive: true })
+      fs.copyFileSync(
+        path.join(s.ctx.config.seedAssetsDir, 'media/clip-rgb.mp4'),
+        path.join(s.ctx.config.storageDir, key),
+      )
+      const snap = (opts: string) => s.fetch(`${s.url}/oss/${key}?x-oss-process=video/snapshot,${opts},f_jpg`)
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => snap(`t_${i * 10}`)))
+      expect(burst.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 503, 503, 503, 503, 503])
+      const count = () => fs.readFileSync(runs, 'utf8').trim().split('\n').length
+      expect(count()).toBe(5)
+      // The cache keeps the three most recent frames.
+      expect(fs.readdirSync(path.join(s.ctx.config.storageDir, '.cache/snapshots'))).toHaveLength(3)
+      // A failure is not tried again at once; sizes past the limit are brought down to it.
+      expect((await snap('t_666')).status).toBe(200)
+      expect((await snap('t_666')).status).toBe(200)
+      expect(count()).toBe(6)
+      await snap('t_1,w_99999,h_99999')
+      expect(fs.readFileSync(runs, 'utf8')).toContain('scale=720:720')
+    } finally {
+      await s.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('falls back to the shipped poster frame, then to the placeholder, without ffmpeg', async () => {

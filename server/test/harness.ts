@@ -1,6 +1,4 @@
-import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
 import { createApp, createContext } from '../app.js'
 import { loadConfig, type ServerConfig } from '../config.js'
 import type { ServerContext } from '../context.js'
@@ -9,7 +7,7 @@ import { stopRenders } from '../media/render.js'
 import type { Envelope } from '../envelope.js'
 import { seed } from '../seed/index.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/accounts.js'
-import { attachUpgrades } from '../upgrades.js'
+import { listen } from '../listen.js'
 
 /** The origin requests claim when the app is called in process; nothing listens there. */
 const IN_PROCESS_ORIGIN = 'http://127.0.0.1:8089'
@@ -95,9 +93,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
 /** The same on a free loopback port, for what needs a real socket (the chat WebSocket). */
 export async function listenServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const { ctx, logs, app } = seededContext(overrides)
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  const server = listen(ctx, app.fetch, { port: 0, hostname: '127.0.0.1' })
   await new Promise<void>((resolve) => server.once('listening', () => resolve()))
-  attachUpgrades(server as Server, ctx)
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const close = () =>
     new Promise<void>((resolve) => {

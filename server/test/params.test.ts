@@ -68,6 +68,27 @@ describe('odd values are refused, not stored', () => {
     ['a protocol-relative avatar', 'api/app/user/update', { usPic: '//evil.example/x.png' }, '头像地址不正确'],
     ['an avatar on another host', 'api/app/user/update', { usPic: 'https://evil.example/x.png' }, '头像地址不正确'],
     ['a name with NUL', 'api/app/user/update', { realName: 'a\u0000b' }, '参数含有非法字符'],
+    ...(
+      [
+        ['a C1 control', '\u0085'],
+        ['a right-to-left override', '\u202e'],
+        ['a bidirectional isolate', '\u2066'],
+        ['a line separator', '\u2028'],
+        ['a paragraph separator', '\u2029'],
+        ['a lone carriage return', '\r'],
+      ] as const
+    ).map(([what, ch]): [string, string, Record<string, string>, string] => [
+      `a name with ${what}`,
+      'api/app/user/update',
+      { nickName: `a${ch}b` },
+      '参数含有非法字符',
+    ]),
+    [
+      'a keyword with a right-to-left override',
+      'api/app/chatRecord/findPage',
+      { keyword: 'a\u202eb' },
+      '参数含有非法字符',
+    ],
     ['a nickname too long', 'api/app/user/update', { nickName: '长'.repeat(31) }, '参数过长'],
     [
       'a question with NUL',

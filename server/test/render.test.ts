@@ -9,7 +9,17 @@ import type { ServerContext } from '../context.js'
 import { openDb } from '../db.js'
 import { assetUrl } from '../origin.js'
 import { wrapText, xfadeName } from '../media/compose.js'
-import { mediaInfo, rendersSettled, startRenders, stopRenders, submitRender } from '../media/render.js'
+import {
+  cleanLeftovers,
+  mediaInfo,
+  processDir,
+  rendersSettled,
+  startRenders,
+  stopRenders,
+  submitRender,
+} from '../media/render.js'
+import { runTool } from '../media/ffmpeg.js'
+import { timelineRefusal } from '../media/timeline.js'
 import { fileForAddress } from '../media/storage.js'
 import { DEMO_USER_ID } from '../seed/accounts.js'
 import { seed } from '../seed/index.js'
@@ -376,7 +386,7 @@ describe('rendering a timeline', () => {
   })
 
   it('stops a render that runs past the time limit', async () => {
-    const ctx = context({ renderTimeoutMs: 2000 })
+    const ctx = context({ renderTimeoutMs: 2000, limits: { ...loadConfig().limits, renderMaxSeconds: 3600 } })
     // The 3 s clip held on its last frame for ten minutes.
     const result = await render(ctx, timeline([clip('red.mp4', { Out: 600 })]))
     expect(result.status).toBe('Failed')
@@ -420,6 +430,112 @@ describe('render queue', () => {
     const whole = clips.reduce((sum, c) => sum + probeDuration(fileForAddress(ctx.config, c.url) as string), 0)
     expect(Math.abs(Number(info.fileInfoList[0].fileBasicInfo.duration) - whole)).toBeLessThanOrEqual(0.1)
     expect(mediaInfo(ctx, 'm-w-demo-4', DEMO_USER_ID).mediaInfo.mediaBasicInfo.status).toBe('Failed')
+  })
+})
+
+describe('bounds of one work and one user', () => {
+  const limits = { timelineTracks: 2, timelineClips: 3, timelineTexts: 2, renderMaxSeconds: 60 }
+  const many = (n: number, make: () => Json) => Array.from({ length: n }, make)
+  it.each([
+    ['within bounds', timeline([clip('red.mp4', { Out: 2 })]), 0, null],
+    ['too many tracks', JSON.stringify({ VideoTracks: many(3, () => ({ VideoTrackClips: [] })) }), 0, '作品轨道过多'],
+    ['too many clips in a track', timeline(many(4, () => clip('red.mp4'))), 0, '作品片段过多'],
+    [
+      'too many texts',
+      timeline([clip('red.mp4')], { SubtitleTracks: [{ SubtitleTrackClips: many(3, () => text({})) }] }),
+      0,
+      '作品文字过多',
+    ],
+    ['a clip placed far out', timeline([clip('red.mp4', { TimelineIn: 1e7 })]), 0, '作品时长超出限制'],
+    ['a clip held far too long', timeline([clip('red.mp4', { Out: 1e7 })]), 0, '作品时长超出限制'],
+    [
+      'clips adding up past the longest render',
+      timeline(many(3, () => clip('red.mp4', { Out: 25 }))),
+      0,
+      '作品时长超出限制',
+    ],
+    [
+      'music starting after the work ends',
+      timeline([clip('red.mp4')], {
+        AudioTracks: [{ AudioTrackClips: [{ MediaURL: url('tone.m4a'), TimelineIn: 20 }] }],
+      }),
+      15,
+      '作品时长超出限制',
+    ],
+  ])('%s', (_name, tl, maxDuration, refusal) => {
+    expect(timelineRefusal(tl, maxDuration, limits)).toBe(refusal)
+  })
+
+  it('fails a render whose clips play to the ends of their files past the longest render', async () => {
+    const ctx = context({ limits: { ...loadConfig().limits, renderMaxSeconds: 5 } })
+    const result = await render(ctx, timeline([clip('red.mp4'), clip('green.mp4')]))
+    expect(result.status).toBe('Failed')
+    expect(result.error).toMatch(/past 5 s/)
+  })
+
+  it('runs one render per user at a time, so another user’s work is not held up', async () => {
+    const ctx = context({ renderConcurrency: 2 })
+    const other = 'u-other'
+    ctx.db
+      .prepare(
+        "INSERT INTO user (id, ul_id, parent_id, phone, nick_name, user_name, created_at) VALUES (?, 'x', '', ?, 'o', 'o', 0)",
+      )
+      .run(other, '13900000077')
+    const long = timeline([clip('red.mp4', { Out: 20 })])
+    const first = submitRender(ctx, { userId: DEMO_USER_ID, timeline: long })
+    const second = submitRender(ctx, { userId: DEMO_USER_ID, timeline: long })
+    const theirs = submitRender(ctx, { userId: other, timeline: timeline([clip('blue.mp4', { Out: 1 })]) })
+    await new Promise((r) => setTimeout(r, 50))
+    const status = (id: string, user = DEMO_USER_ID) => mediaInfo(ctx, id, user).mediaInfo.mediaBasicInfo.status
+    expect([status(first), status(second), status(theirs, other)]).toEqual(['Processing', 'Init', 'Processing'])
+    await rendersSettled(ctx)
+    expect([status(first), status(second), status(theirs, other)]).toEqual(['Normal', 'Normal', 'Normal'])
+  })
+
+  it('refuses a work past the renders one user may have waiting', async () => {
+    const ctx = context({ renderDelayMs: 60_000, limits: { ...loadConfig().limits, renderQueuePerUser: 2 } })
+    const submit = () => submitRender(ctx, { userId: DEMO_USER_ID, timeline: timeline([clip('red.mp4')]) })
+    submit()
+    submit()
+    expect(submit).toThrow('合成中的作品过多')
+  })
+})
+
+describe('what ffmpeg may read', () => {
+  it('refuses a clip that is a playlist naming a file outside the storage folder, in renders and snapshots', async () => {
+    const ctx = context()
+    const outside = path.join(ctx.config.seedAssetsDir, 'media/clip-rgb.mp4')
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:3\n#EXTINF:3,\nfile:${outside}\n#EXT-X-ENDLIST\n`
+    fs.writeFileSync(path.join(storageDir, 'fixtures/playlist.mp4'), playlist)
+    const result = await render(ctx, timeline([clip('playlist.mp4')]))
+    expect(result.status).toBe('Failed')
+    expect(result.error).toMatch(/cannot be read as media/)
+    const music = await render(
+      ctx,
+      timeline([clip('red.mp4')], { AudioTracks: [{ AudioTrackClips: [{ MediaURL: url('playlist.mp4') }] }] }),
+    )
+    expect(music.error).toMatch(/cannot be read as media/)
+  })
+})
+
+describe('leftovers of a killed server', () => {
+  it('ends recorded ffmpeg runs of an earlier server and removes scratch folders and part uploads', async () => {
+    const ctx = context()
+    const record = processDir(ctx.config)
+    // A run of an earlier server, left going: recorded, never awaited.
+    const left = runTool('sleep', ['30'], { timeoutMs: 60_000, record })
+    await new Promise((r) => setTimeout(r, 100))
+    const [pid] = fs.readdirSync(record).map(Number)
+    expect(() => process.kill(pid, 0)).not.toThrow()
+    const scratch = path.join(storageDir, '.cache/renders/job-left')
+    const part = path.join(storageDir, '.incoming/abc.part')
+    fs.mkdirSync(scratch, { recursive: true })
+    fs.mkdirSync(path.dirname(part), { recursive: true })
+    fs.writeFileSync(part, 'half an upload')
+    cleanLeftovers(ctx)
+    expect((await left).ok).toBe(false)
+    expect(() => process.kill(pid, 0)).toThrow()
+    expect([fs.existsSync(scratch), fs.existsSync(part), fs.readdirSync(record)]).toEqual([false, false, []])
   })
 })
 

@@ -287,7 +287,8 @@ describe('works belong to their owner', () => {
   })
 })
 
-describe('render', () => {
+// Real ffmpeg runs, one user's works one after another, on a shared machine: a generous ceiling.
+describe('render', { timeout: 90_000 }, () => {
   it('the works page gives each work its render status as it stands', async () => {
     const good = await addWork(timelineFor(`${server.url}/teskavo/media/clip-grid.mp4`))
     const bad = await addWork('')

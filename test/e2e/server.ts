@@ -40,6 +40,8 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 60000):
 
 export interface RunningServer {
   baseUrl: string
+  /** The server's process id (the load script reads its memory). */
+  pid: number
   dataDir: string
   /** Everything the server has written to stdout and stderr so far. */
   log: () => string
@@ -79,6 +81,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     dataDir,
     log: () => output.join(''),
     stop: () =>

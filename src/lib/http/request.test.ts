@@ -209,10 +209,17 @@ describe('answers', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
-  it('a failure code without a message shows the network text, never an empty toast', async () => {
-    fake.route('GET', OPEN, { statusCode: 200, data: { code: 500 } })
-    await Promise.all([get(OPEN).catch(() => {}), flush()])
+  it.each([
+    ['no message', { code: 500 }],
+    ['a blank message', { code: 500, message: '  \n ' }],
+    ['a number', { code: 500, message: 42 }],
+    ['a record', { code: 500, message: { text: '坏了' } }],
+    ['null', { code: 500, message: null }],
+  ])('a failure code with %s shows the network text, never an empty toast, and rejects with it', async (_n, data) => {
+    fake.route('GET', OPEN, { statusCode: 200, data })
+    const [failure] = await Promise.all([get(OPEN).catch((m: unknown) => m), flush()])
     expect(fake.lastToast()).toBe('网络异常请重试')
+    expect(failure).toBe('网络异常请重试')
   })
 
   // A caller's callback that throws must not leave the indicator, page.loading or the pull-down on.

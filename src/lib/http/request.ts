@@ -124,8 +124,10 @@ export function request<T = any>(
             resolve(envelope.data)
             call(params.success, envelope.data)
           } else {
-            const message = envelope.message ?? ''
-            if (!params.hideErr) showTips(message || TEXT_BAD_STATUS)
+            // A blank or non-text message would be an empty toast: the network text stands in.
+            const given = envelope.message
+            const message = typeof given === 'string' && given.trim() ? given : TEXT_BAD_STATUS
+            if (!params.hideErr) showTips(message)
             reject(message)
             call(params.error, envelope)
           }

@@ -151,6 +151,7 @@ describe('submit', () => {
   it.each([
     ['no data', null],
     ['an empty token', ''],
+    ['a blank token', ' \t\n '],
     ['a record instead of a token', { token: 'T' }],
   ])('a success with %s is a failure with a toast, and nobody is signed in', async (_name, data) => {
     fake.stack.splice(0, fake.stack.length, { route: 'pages/login/login', options: {} })

@@ -84,7 +84,7 @@ export async function submit(state: SignInState): Promise<boolean> {
     return false
   }
   // A success without a session is no sign-in: the user must not look signed in.
-  if (typeof token !== 'string' || !token) {
+  if (typeof token !== 'string' || !token.trim()) {
     console.log('sign-in answered no token')
     utils.showTips(TEXT_NO_TOKEN_ANSWERED)
     return false
