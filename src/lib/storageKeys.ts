@@ -27,3 +27,9 @@ export const polishKey = (id: string | number) => `polish-${id}`
 export const WEB_URL = 'tsk:web-url'
 export const FONT_KEY = 'tsk:font-cache'
 export const EDIT_VIDEO = 'tsk:edit-video'
+
+/** Whose drafts this device is showing: the user id learnt under the present session (see drafts.ts). */
+export const DRAFT_OWNER = 'tsk:draft-owner'
+/** One user's list of drafts (what the drafts box shows), and one draft of that user. */
+export const draftsKey = (owner: string) => `tsk:drafts:${owner}`
+export const draftKey = (owner: string, slot: string) => `tsk:draft:${owner}:${slot}`
