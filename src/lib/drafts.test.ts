@@ -125,8 +125,12 @@ describe('whose drafts', () => {
 })
 
 describe('the debounced writer', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('writes once after a drag of many frames has stopped, not on any frame', () => {
     const write = vi.fn()
