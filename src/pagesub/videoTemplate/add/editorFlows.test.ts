@@ -135,7 +135,7 @@ describe('putting in a clip', () => {
     await flows.changeVideo(1)
     expect(confirm).toHaveBeenCalledWith(CAMERA_NOTICE)
     expect(uni.getStorageSync(CAMERA_AUTH)).toBe(1)
-    expect(deps.upload).toHaveBeenCalledWith('blob:clip')
+    expect(deps.upload).toHaveBeenCalledWith('blob:clip', 1)
     const slot = state.addQuery.video[1]
     expect(slot).toMatchObject({ url: 'https://oss.example.com/clip.mp4', duration: 5, width: 1080, voice: false })
     expect(state.videoActive).toBe(1)

@@ -120,8 +120,8 @@ export interface EditorDeps {
   get: <T>(path: string, json: Params) => Promise<T | undefined>
   /** A server post; `quiet` keeps the envelope's indicator away. */
   post: <T>(path: string, json: Params, quiet?: boolean) => Promise<T | undefined>
-  /** Uploads a local clip; answers where it can be read. */
-  upload: (filePath: string) => Promise<unknown>
+  /** Uploads a local clip (for a slot, or appended); answers where it can be read. */
+  upload: (filePath: string, slot?: number) => Promise<unknown>
   toast: (text: string) => void
   showLoading: (title?: string) => void
   hideLoading: () => void
@@ -139,6 +139,8 @@ export interface EditorDeps {
   player: { pause: () => void; toggle: (playing: boolean) => void; follow: () => void }
   now?: () => number
   poll?: JobPoll
+  /** The server accepted the work with this id. */
+  onSubmitted?: (id: string) => void
 }
 
 export class EditorFlows {
@@ -316,7 +318,7 @@ export class EditorFlows {
     if (!(picked.duration > 0) || !(picked.width > 0) || !(picked.height > 0)) return deps.toast(UNREADABLE)
     let url: unknown
     try {
-      url = await deps.upload(picked.video)
+      url = await deps.upload(picked.video, index)
     } catch {
       return deps.toast(UPLOAD_FAILED)
     }
@@ -507,6 +509,7 @@ export class EditorFlows {
     }
     if (!id) return
     state.dirty = false
+    deps.onSubmitted?.(id)
     uni.navigateTo({ url: withQuery(LOOK_ROUTE, { created: 'true', id }) })
   }
 }
