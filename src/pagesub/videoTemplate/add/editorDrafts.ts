@@ -3,6 +3,7 @@
  * loaded template, and when drafts are written (a short while after a change, at once on leaving),
  * moved to the work on submission, offered again on reopening, or dropped.
  */
+import { toRaw } from 'vue'
 import {
   createDebouncedWriter,
   DRAFT_ASK,
@@ -32,7 +33,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 export function draftOf(state: EditorFlowState, canvas: Canvas): EditorDraft {
-  return { addQuery: state.addQuery, videoActive: state.videoActive, windowWidth: canvas.windowWidth }
+  // the plain record, not its reactive view: written out without a proxy trap per field
+  return { addQuery: toRaw(state.addQuery), videoActive: state.videoActive, windowWidth: canvas.windowWidth }
 }
 
 /** The drafts box's picture: the first clip put in, else the template's own clip. */

@@ -31,7 +31,7 @@ function harness() {
     pause: () => calls.push('pause'),
     sound: (url, offset, playing) => calls.push(`sound ${url ?? '-'}@${offset} ${playing ? 'on' : 'off'}`),
   }
-  const p = new PreviewPlayback(schedule, media, () => now)
+  const p = new PreviewPlayback(structuredClone(schedule), media, () => now)
   const run = (ms: number) => {
     for (let left = ms; left > 0; left -= 100) {
       now += 100
@@ -71,6 +71,14 @@ describe('the preview clock', () => {
     expect(p.showCover).toBe(true)
     run(1000)
     expect(p.t).toBeGreaterThan(2.5)
+  })
+
+  it('a slot not filled yet shows its cover at once', () => {
+    const { p, calls } = harness()
+    p.schedule.clips[0].url = ''
+    p.play()
+    expect(p.showCover).toBe(true)
+    expect(calls.some((c) => c.startsWith('load 0'))).toBe(false)
   })
 
   it('a seek while paused shows the frame of that instant without playing', () => {

@@ -121,6 +121,8 @@ export class PreviewPlayback {
     this.mediaTime = mediaTime
     if (clip.index !== this.shown) {
       this.shown = clip.index
+      // a slot not filled yet has nothing to play: its cover stands in
+      if (!clip.url) this.failed.add(clip.index)
       if (this.failed.has(clip.index)) {
         this.loading = false
         this.media.pause()
