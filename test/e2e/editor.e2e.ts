@@ -275,18 +275,18 @@ describe('follow-shoot editor', () => {
             ? windowWidth - moved.x - Width
             : moved.x
       expect(text.X).toBeCloseTo(xPrime / ratio, 0)
-      // The last slot starts at 4 + 2 + 3 s and uses 4 s of its clip: the recognised segments inside
-      // that part (the first always fits) are placed from 9 s on; the corrected one is stored too.
+      // The last slot starts at 4 + 2 + 3 s and uses 4 s of its clip: the recognised segments that
+      // reach into that part, cut to it, are placed from 9 s on; the corrected one is stored too.
       const jobs = (clips[3] as unknown as { jobs: { from: number; to: number; content: string }[] }).jobs
       expect(jobs[0].content).toBe('第一句字幕改过了')
-      const kept = jobs.filter((j) => j.from >= 0 && j.to <= 4)
+      const kept = jobs.filter((j) => j.from < 4 && j.to > 0)
       expect(kept.length).toBeGreaterThan(0)
       const subtitles = timeline.SubtitleTracks[4].SubtitleTrackClips
       expect(subtitles.map((c: { Content: string; TimelineIn: number; TimelineOut: number }) => c)).toMatchObject(
         kept.map((j) => ({
           Content: j.content,
-          TimelineIn: expect.closeTo(9 + j.from, 6),
-          TimelineOut: expect.closeTo(9 + j.to, 6),
+          TimelineIn: expect.closeTo(9 + Math.max(j.from, 0), 6),
+          TimelineOut: expect.closeTo(9 + Math.min(j.to, 4), 6),
         })),
       )
       expect(timeline.SubtitleTracks[1]).toEqual({})
