@@ -6,9 +6,9 @@
 import { API_URL, DOMAIN, get, post, request } from './request'
 import { getUser } from './user'
 import { PATHS } from './paths'
-import { uploadAli, uploadFile } from './upload'
+import { isPostFailure, uploadAli, uploadFile } from './upload'
 
-export { API_URL, DOMAIN, PATHS, get, post, request, uploadAli, uploadFile }
+export { API_URL, DOMAIN, PATHS, get, isPostFailure, post, request, uploadAli, uploadFile }
 export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
 export const user = getUser

@@ -58,6 +58,14 @@ export function uploadForm(signed: SignedUpload, token: string): Record<string, 
   }
 }
 
+/** Failures of the file post itself (not of the signing), which no toast has told of. */
+const postFailures = new WeakSet<object>()
+
+/** Whether an upload failed at posting the file; a failed signing has shown the envelope's toast. */
+export function isPostFailure(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && postFailures.has(reason)
+}
+
 function uploadAddress(signed: SignedUpload): string {
   return signed.aliyunServerURL === PATHS.uploadTemp ? API_URL + PATHS.uploadTemp : signed.aliyunServerURL
 }
@@ -105,6 +113,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
           call(options.success, urls)
           resolve(urls)
         } else {
+          postFailures.add(res)
           call(options.error, res)
           reject(res)
         }
@@ -112,6 +121,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       fail: (err) => {
         console.log('上传失败', masked(err, [token]))
         utils.hideLoading()
+        if (typeof err === 'object' && err !== null) postFailures.add(err)
         call(options.error, err)
         reject(err)
       },
