@@ -11,6 +11,7 @@ import {
   narrowText,
   readFontCache,
   LINE_PITCH,
+  renderLines,
   setInkStyle,
   setTextStyle,
   type EditorState,
@@ -99,9 +100,19 @@ describe('drawing a text as the render does', () => {
     expect(setInkStyle(text(over), canvas.videoRatio)).toBe(ink)
   })
 
+  it.each([
+    ['Chinese breaks between characters at the width', '欢迎光临本店', 100, 400, ['欢迎光临', '本店']],
+    ['a line exactly as wide as the width stays whole', '限时优惠', 30, 120, ['限时优惠']],
+    ['Latin words move whole', 'hello big world', 100, 600, ['hello big', 'world']],
+    ['line feeds break lines', '第一行\n第二行', 100, 2000, ['第一行', '第二行']],
+    ['no width: no wrapping', '欢迎光临本店', 100, 0, ['欢迎光临本店']],
+  ])('breaks lines as the render: %s', (_name, content, size, width, lines) => {
+    expect(renderLines(content, size, width)).toEqual(lines)
+  })
+
   it('spaces lines by the line pitch and sees through the fill only', () => {
     const t = text({ FontColor: '#1e88e5', FontColorOpacity: 0.8, BorderStyle: 3, Outline: 8 })
-    const style = setTextStyle(t)
+    const style = setTextStyle(t, t.content)
     expect(style).toContain(`line-height:${10 * LINE_PITCH}px`)
     expect(style).toContain(`height:${20 * LINE_PITCH}px`)
     expect(style).toContain('color:rgba(30,136,229,0.8)')

@@ -337,8 +337,44 @@ export function fontSource(path: string, platform: string): string {
  */
 export const LINE_PITCH = 1.448
 
-/** The height a text's lines take when drawn: `height` counts one font size per line. */
-export const drawnHeight = (t: Measured & { size: number }) => t.height * LINE_PITCH
+/** Em widths by which the render breaks lines: a CJK character, a space, anything else. */
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{1f300}-\u{10ffff}]/u
+const emWidth = (ch: string) => (WIDE.test(ch) ? 1 : /\s/.test(ch) ? 0.3 : 0.56)
+
+/**
+ * The lines of a text as the render breaks them at `width` pixels, `size` pixels per em: between
+ * any two CJK characters, Latin words whole, spaces at a break dropped.
+ */
+export function renderLines(content: string, size: number, width: number): string[] {
+  const paragraphs = (content ?? '').split(/\r\n|\r|\n/)
+  if (!(width > 0)) return paragraphs
+  const lines: string[] = []
+  for (const paragraph of paragraphs) {
+    // A word: a CJK character, a run of spaces, or a run of anything else.
+    const words = paragraph.match(new RegExp(`${WIDE.source}|\\s+|(?:(?!${WIDE.source})\\S)+`, 'gu')) ?? []
+    let line = ''
+    let used = 0
+    for (const word of words) {
+      const w = [...word].reduce((sum, ch) => sum + emWidth(ch) * size, 0)
+      const space = /^\s+$/.test(word)
+      if (line && !space && used + w > width) {
+        lines.push(line.trimEnd())
+        line = ''
+        used = 0
+      }
+      if (!line && space) continue
+      line += word
+      used += w
+    }
+    lines.push(line.trimEnd())
+  }
+  return lines
+}
+
+/** The height a text's lines take when drawn, a line pitch apart. */
+export const drawnHeight = (t: TextStyle, content: string) =>
+  renderLines(content, t.size, t.textWidth).length * t.size * LINE_PITCH
 
 /** A colour the render reads ("#rgb" or "#rrggbb"), else `fallback`. */
 function renderColour(value: unknown, fallback: string): string {
@@ -357,15 +393,18 @@ export function cssColour(hex: string, opacity: number): string {
 /**
  * CSS of a text's area on the preview: `width` by its drawn height, lines a line pitch apart, in
  * `color` at `opacity` (the fill only), aligned, bold, italic and underlined as set, in `family`.
+ * Its lines are broken beforehand (`renderLines`), never by the browser, whose letters may be wider.
  */
-export function setTextStyle(t: TextStyle & { family?: string }): string {
+export function setTextStyle(t: TextStyle & { family?: string }, content: string): string {
   const parts = [
     `font-size:${t.size}px`,
     `line-height:${t.size * LINE_PITCH}px`,
     `color:${cssColour(renderColour(t.color, '#ffffff'), t.opacity ?? 1)}`,
     `text-align:${t.align}`,
     `width:${t.width}px`,
-    `height:${drawnHeight(t)}px`,
+    // The timeline places a centred or right-aligned text by `Width`, a quarter of the size wider.
+    `margin-left:${t.align === 'center' ? t.size / 8 : t.align === 'right' ? t.size / 4 : 0}px`,
+    `height:${drawnHeight(t, content)}px`,
     `font-weight:${t.bold ? 700 : 400}`,
     `font-style:${t.italic ? 'italic' : 'normal'}`,
     `text-decoration:${t.underline ? 'underline' : 'none'}`,
@@ -390,6 +429,6 @@ export function setInkStyle(t: TextStyle, videoRatio: number): string {
 }
 
 /** The box around a text: the drawn area with `padding` on every side. */
-export function setStyle(t: Measured & { size: number }, padding: number): string {
-  return `width:${t.width + 2 * padding}px;height:${drawnHeight(t) + 2 * padding}px;padding:${padding}px`
+export function setStyle(t: TextStyle, content: string, padding: number): string {
+  return `width:${t.width + 2 * padding}px;height:${drawnHeight(t, content) + 2 * padding}px;padding:${padding}px`
 }
