@@ -6,9 +6,22 @@
 import { API_URL, DOMAIN, get, post, request } from './request'
 import { getUser } from './user'
 import { PATHS } from './paths'
-import { isCancelled, uploadAli, uploadFile, uploadHandle, UploadCancelled } from './upload'
+import { isCancelled, isPostFailure, uploadAli, uploadFile, uploadHandle, UploadCancelled } from './upload'
 
-export { API_URL, DOMAIN, PATHS, get, post, request, uploadAli, uploadFile, uploadHandle, isCancelled, UploadCancelled }
+export {
+  API_URL,
+  DOMAIN,
+  PATHS,
+  get,
+  isCancelled,
+  isPostFailure,
+  post,
+  request,
+  uploadAli,
+  uploadFile,
+  uploadHandle,
+  UploadCancelled,
+}
 export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
 export const user = getUser

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_URL, isCancelled, uploadAli, uploadFile, uploadHandle } from '@/lib/http'
+import { API_URL, isCancelled, isPostFailure, uploadAli, uploadFile, uploadHandle } from '@/lib/http'
 
 const SIGN = 'api/app/file/getUploadInfo'
 const CLIP = 'file:///album/clip-1.mp4'
@@ -306,5 +306,32 @@ describe('diagnostic output', () => {
     expect(lines).toContain('上传成功')
     expect(lines).toContain('上传失败')
     expect(lines).not.toMatch(/POLICY-B64|SIGNATURE-B64|URL-SIG|SESSION-TOKEN/)
+  })
+})
+
+describe('telling a failed post from a refused signing', () => {
+  it.each([
+    ['a refused signing', () => fake.route('POST', SIGN, { data: { code: 500, message: '文件类型不支持' } }), false],
+    [
+      'a post answered 403',
+      () => {
+        fake.route('POST', SIGN, fake.ok(signed()))
+        fake.route('UPLOAD', 'oss', { statusCode: 403, data: '' })
+      },
+      true,
+    ],
+    [
+      'a post without an answer',
+      () => {
+        fake.route('POST', SIGN, fake.ok(signed()))
+        fake.route('UPLOAD', 'oss', { fail: { errMsg: 'uploadFile:fail timeout' } })
+      },
+      true,
+    ],
+  ])('%s', async (_name, arrange, post) => {
+    arrange()
+    const outcome = (await settle(uploadAli(CLIP))) as { rejected: unknown }
+    expect('rejected' in outcome).toBe(true)
+    expect(isPostFailure(outcome.rejected)).toBe(post)
   })
 })

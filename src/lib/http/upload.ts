@@ -116,6 +116,14 @@ export function uploadForm(signed: SignedUpload, token: string): Record<string, 
   }
 }
 
+/** Failures of the file post itself (not of the signing), which no toast has told of. */
+const postFailures = new WeakSet<object>()
+
+/** Whether an upload failed at posting the file; a failed signing has shown the envelope's toast. */
+export function isPostFailure(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && postFailures.has(reason)
+}
+
 function uploadAddress(signed: SignedUpload): string {
   return signed.aliyunServerURL === PATHS.uploadTemp ? API_URL + PATHS.uploadTemp : signed.aliyunServerURL
 }
@@ -173,6 +181,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
           call(options.success, urls)
           resolve(urls)
         } else {
+          postFailures.add(res)
           call(options.error, res)
           reject(res)
         }
@@ -186,6 +195,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
           return reject(cancelled)
         }
         console.log('上传失败', masked(err, [token]))
+        if (typeof err === 'object' && err !== null) postFailures.add(err)
         call(options.error, err)
         reject(err)
       },

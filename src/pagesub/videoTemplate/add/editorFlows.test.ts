@@ -54,6 +54,7 @@ function setup(answers: Answers = {}, over: Partial<EditorDeps> = {}) {
     get: vi.fn((path: string, json: unknown) => answer(path, json)),
     post: vi.fn((path: string, json: unknown) => answer(path, json)),
     upload: vi.fn(async () => 'https://oss.example.com/clip.mp4'),
+    postFailed: (reason: unknown) => reason instanceof Error && reason.message === 'post',
     toast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -150,7 +151,9 @@ describe('putting in a clip', () => {
     ['the notice is cancelled', { confirm: vi.fn(async () => false) }, undefined],
     ['picking is cancelled', { chooseVideo: vi.fn(() => Promise.reject(new Error('cancel'))) }, undefined],
     ['the file has no length', { chooseVideo: vi.fn(async () => picked({ duration: 0 })) }, UNREADABLE],
-    ['the upload fails', { upload: vi.fn(() => Promise.reject(new Error('post'))) }, UPLOAD_FAILED],
+    ['the file post fails', { upload: vi.fn(() => Promise.reject(new Error('post'))) }, UPLOAD_FAILED],
+    // The envelope has shown the server's reason; a second toast would cover it.
+    ['the signing is refused', { upload: vi.fn(() => Promise.reject('文件类型不支持')) }, undefined],
     ['the clip is shorter than the slot', { chooseVideo: vi.fn(async () => picked({ duration: 3.9 })) }, TOO_SHORT],
   ] as const)('leaves the slot as it was when %s', async (_, over, toast) => {
     const { flows, state, deps } = await multi(over as Partial<EditorDeps>)
@@ -299,6 +302,27 @@ describe('submission and leaving', () => {
     expect(fake.currentRoute()).toBe('pagesub/videoTemplate/look/look')
     expect(s.state.dirty).toBe(false)
     expect(s.flows.backPress()).toBe(false)
+  })
+
+  it('takes one submission at a time: a second tap before the answer posts nothing; a refusal lets it be sent again', async () => {
+    let answer: (id: string | undefined) => void = () => {}
+    const post = vi.fn(() => new Promise<string | undefined>((resolve) => (answer = resolve)))
+    const s = setup(loaded(4), { post: post as EditorDeps['post'] })
+    await s.flows.load('t1')
+    for (const c of s.state.addQuery.video) c.url = 'https://oss.example.com/c.mp4'
+    const first = s.flows.submit()
+    expect(s.state.submitting).toBe(true)
+    await s.flows.submit()
+    expect(post).toHaveBeenCalledTimes(1)
+    answer(undefined)
+    await first
+    expect(s.state.submitting).toBe(false)
+    expect(fake.currentRoute()).not.toBe('pagesub/videoTemplate/look/look')
+    const again = s.flows.submit()
+    expect(post).toHaveBeenCalledTimes(2)
+    answer('w2')
+    await again
+    expect(fake.currentRoute()).toBe('pagesub/videoTemplate/look/look')
   })
 
   it('asks before leaving unsaved work; declining keeps the editor', async () => {

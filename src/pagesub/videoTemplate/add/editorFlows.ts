@@ -89,6 +89,8 @@ export interface EditorFlowState {
   loaded: boolean
   /** Work the user would lose by leaving. */
   dirty: boolean
+  /** A work request is on its way: the submit control does nothing until it is answered. */
+  submitting: boolean
 }
 
 export function editorState(): EditorFlowState {
@@ -109,6 +111,7 @@ export function editorState(): EditorFlowState {
     panelOpen: true,
     loaded: false,
     dirty: false,
+    submitting: false,
   }
 }
 
@@ -122,6 +125,8 @@ export interface EditorDeps {
   post: <T>(path: string, json: Params, quiet?: boolean) => Promise<T | undefined>
   /** Uploads a local clip (for a slot, or appended); answers where it can be read. */
   upload: (filePath: string, slot?: number) => Promise<unknown>
+  /** Whether an upload failed at posting the file, which nobody has told the user of yet. */
+  postFailed: (reason: unknown) => boolean
   toast: (text: string) => void
   showLoading: (title?: string) => void
   hideLoading: () => void
@@ -319,8 +324,10 @@ export class EditorFlows {
     let url: unknown
     try {
       url = await deps.upload(picked.video, index)
-    } catch {
-      return deps.toast(UPLOAD_FAILED)
+    } catch (reason) {
+      // A refused signing has already shown the server's reason.
+      if (deps.postFailed(reason)) deps.toast(UPLOAD_FAILED)
+      return
     }
     if (typeof url !== 'string' || !url) return
     const clip = { url, duration: picked.duration, width: picked.width, height: picked.height, size: picked.size }
@@ -497,15 +504,19 @@ export class EditorFlows {
 
   async submit(): Promise<void> {
     const { state, deps } = this
+    if (state.submitting) return
     const query = state.addQuery
     const refusal = submitRefusal(query)
     if (refusal) return deps.toast(refusal)
     deps.player.pause()
+    state.submitting = true
     let id: string | undefined
     try {
       id = await deps.post<string>(PATHS.workAdd, workRequest(query, deps.canvas))
     } catch {
       return
+    } finally {
+      state.submitting = false
     }
     if (!id) return
     state.dirty = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { canvasOf, emptyQuery, type AddQuery, type ClipRecord, type EditorText, type TextStyle } from './model'
-import { buildPreview, clipAt, soundAt, textClipStyle, textsAt } from './previewSchedule'
+import { buildPreview, clipAt, soundAt, textClipInk, textClipLines, textClipStyle, textsAt } from './previewSchedule'
 import { workRequest } from './timeline'
 
 const canvas = canvasOf({ windowWidth: 360, windowHeight: 640 }, (rpx) => (rpx * 360) / 750)
@@ -143,13 +143,20 @@ describe('drawing a text clip', () => {
     [{ Alignment: 'TopRight', X: 144 }, ['right:36px']],
     [{ Alignment: 'TopCenter', X: 144 }, ['left:216px', 'transform:translateX(-50%)']],
   ])('%j is placed from its aligned edge as the render places it', (clip, expected) => {
-    const css = textClipStyle({ ...clip, Y: 400, FontSize: 96, AdaptMode: 'AutoWrap', TextWidth: 1200 }, 360)
-    for (const part of [...expected, 'top:100px', 'font-size:24px', 'max-width:300px']) expect(css).toContain(part)
+    const css = textClipStyle({ ...clip, Y: 400, FontSize: 96 }, 360)
+    for (const part of [...expected, 'top:100px', 'font-size:24px']) expect(css).toContain(part)
   })
 
-  it('a boxed text stands on its outline colour', () => {
-    expect(textClipStyle({ BorderStyle: 3, OutlineColour: '#ff0000', Outline: 40, FontSize: 64 }, 360)).toContain(
+  it('breaks lines where the render breaks them, at TextWidth', () => {
+    const clip = { Content: '一二三四五六', FontSize: 100, TextWidth: 400, AdaptMode: 'AutoWrap' }
+    expect(textClipLines(clip)).toBe('一二三四\n五六')
+    expect(textClipLines({ ...clip, AdaptMode: undefined })).toBe('一二三四五六')
+  })
+
+  it('a boxed text stands on its outline colour with its margin; no margin, no box', () => {
+    expect(textClipInk({ BorderStyle: 3, OutlineColour: '#ff0000', Outline: 40 }, 360)).toContain(
       'background:#ff0000;padding:10px',
     )
+    expect(textClipInk({ BorderStyle: 3, OutlineColour: '#ff0000', Outline: 0 }, 360)).toBe('')
   })
 })

@@ -4,7 +4,17 @@
  * texts and subtitles, which sound. The clip records only add what the timeline leaves to the
  * media itself: a clip's own length where the timeline plays it whole, and the slot's cover.
  */
-import { CLIP_FIX, type AddQuery, type Canvas, type ClipRecord } from './model'
+import {
+  CLIP_FIX,
+  cssColour,
+  LINE_PITCH,
+  renderLines,
+  setInkStyle,
+  type AddQuery,
+  type Canvas,
+  type ClipRecord,
+  type TextStyle,
+} from './model'
 import { createTime, type Timeline } from './timeline'
 
 type Json = Record<string, unknown>
@@ -143,9 +153,12 @@ const ALIGN_ANCHOR: Record<string, 'left' | 'center' | 'right'> = {
   TopRight: 'right',
 }
 
+const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
+const colourOf = (v: unknown, fallback: string) => (typeof v === 'string' && HEX.test(v.trim()) ? v.trim() : fallback)
+
 /**
  * CSS of a text clip on a preview `width` pixels wide, placed as the render places it: X from
- * the aligned edge (from the middle when centred), Y from the top, wrapped at TextWidth.
+ * the aligned edge (from the middle when centred), Y from the top; its lines a line pitch apart.
  */
 export function textClipStyle(clip: Json, width: number): string {
   const r = width / 1440
@@ -153,27 +166,31 @@ export function textClipStyle(clip: Json, width: number): string {
   const x = (num(clip.X) ?? 0) * r
   const y = (num(clip.Y) ?? 0) * r
   const anchor = ALIGN_ANCHOR[String(clip.Alignment)] ?? 'left'
-  const wrap = clip.AdaptMode === 'AutoWrap' ? num(clip.TextWidth) : undefined
   const face = (clip.FontFace ?? {}) as Json
-  const outline = (num(clip.Outline) ?? 0) * r
-  const outlineColour = typeof clip.OutlineColour === 'string' && clip.OutlineColour ? clip.OutlineColour : '#000000'
-  const box = clip.BorderStyle === 3
   const parts = [
     `top:${y}px`,
     `font-size:${size}px`,
-    `line-height:${size}px`,
-    `color:${typeof clip.FontColor === 'string' && clip.FontColor ? clip.FontColor : '#ffffff'}`,
-    `opacity:${num(clip.FontColorOpacity) ?? 1}`,
+    `line-height:${size * LINE_PITCH}px`,
+    `color:${cssColour(colourOf(clip.FontColor, '#ffffff'), num(clip.FontColorOpacity) ?? 1)}`,
     `text-align:${anchor}`,
     `font-weight:${face.Bold === true ? 700 : 400}`,
     `font-style:${face.Italic === true ? 'italic' : 'normal'}`,
     `text-decoration:${face.Underline === true ? 'underline' : 'none'}`,
   ]
-  if (wrap && wrap > 0) parts.push(`max-width:${wrap * r}px`)
   if (anchor === 'left') parts.push(`left:${x}px`)
   else if (anchor === 'right') parts.push(`right:${x}px`)
   else parts.push(`left:${width / 2 + x}px`, 'transform:translateX(-50%)')
-  if (box) parts.push(`background:${outlineColour}`, `padding:${outline > 0 ? outline : size * 0.15}px`)
-  else if (outline > 0) parts.push(`-webkit-text-stroke:${outline}px ${outlineColour}`)
   return parts.join(';')
+}
+
+/** The clip's lines as the render breaks them. */
+export function textClipLines(clip: Json): string {
+  const wrap = clip.AdaptMode === 'AutoWrap' ? (num(clip.TextWidth) ?? 0) : 0
+  return renderLines(String(clip.Content ?? ''), num(clip.FontSize) ?? 64, wrap).join('\n')
+}
+
+/** The box or outline of the clip's lines, as the editor draws a text's. */
+export function textClipInk(clip: Json, width: number): string {
+  const look = { isBack: clip.BorderStyle === 3, outline: num(clip.Outline) ?? 0, outlineColour: clip.OutlineColour }
+  return setInkStyle(look as TextStyle, width / 1440)
 }
