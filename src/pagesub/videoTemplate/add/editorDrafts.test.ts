@@ -181,7 +181,7 @@ describe('the editor’s drafts', () => {
     await g.drafts
       .track((_path: string) => Promise.reject('模版不存在'))(PATHS.templateInfo)
       .catch(() => {})
-    await g.drafts.open('t1')
+    expect(await g.drafts.open('t1')).toBe('gone')
     expect(g.toast).toHaveBeenCalledWith(TEMPLATE_GONE)
     expect(g.store.list()).toEqual([])
 

@@ -21,6 +21,8 @@ import type { AddQuery, Canvas, ClipRecord, EditorText, TextStyle } from './mode
 
 export const TEMPLATE_GONE = '模版已不存在，草稿已删除'
 export const WORK_DRAFT_MISSING = '没有找到该作品的草稿'
+/** After "模版已不存在，草稿已删除", the editor goes back once the toast has been read. */
+export const GONE_BACK_MS = 2000
 
 /** What a draft keeps: the submitted record, the active slot, and the screen width its pixels are in. */
 export interface EditorDraft {
@@ -155,32 +157,41 @@ export class EditorDrafts {
     this.writer.flush()
   }
 
-  /** After the template has loaded: finds the draft to go on with, and asks when that is not plain. */
-  async open(templateId: string, how: DraftOpening = {}): Promise<void> {
+  /**
+   * After the template has loaded: finds the draft to go on with, and asks when that is not plain.
+   * Answers 'gone' when the draft was dropped because its template is gone.
+   */
+  async open(templateId: string, how: DraftOpening = {}): Promise<'gone' | undefined> {
     const { state, deps } = this
     this.store = await deps.store().catch(() => undefined)
     const store = this.store
-    if (!store) return
+    if (!store) return undefined
     const slot = how.work ? workSlot(how.work) : templateSlot(templateId)
     const found = store.read<EditorDraft>(slot)
     if (found.kind === 'none') {
       if (how.work) deps.toast(WORK_DRAFT_MISSING)
-      return
+      return undefined
     }
-    if (found.kind === 'dropped') return deps.toast(DRAFT_DROPPED)
+    if (found.kind === 'dropped') {
+      deps.toast(DRAFT_DROPPED)
+      return undefined
+    }
     if (state.addQuery.templateId !== templateId) {
       // a template the server no longer has; one that did not answer keeps its draft for later
-      if (this.templateRefused && !how.work) {
-        store.drop(slot)
-        deps.toast(TEMPLATE_GONE)
-      }
-      return
+      if (!this.templateRefused || how.work) return undefined
+      store.drop(slot)
+      deps.toast(TEMPLATE_GONE)
+      return 'gone'
     }
-    if (!how.work && !how.draft && !(await deps.ask(DRAFT_ASK))) return store.drop(slot)
+    if (!how.work && !how.draft && !(await deps.ask(DRAFT_ASK))) {
+      store.drop(slot)
+      return undefined
+    }
     if (!restoreDraft(state, found.draft.state, deps.canvas)) {
       store.drop(slot)
       deps.toast(DRAFT_DROPPED)
     }
+    return undefined
   }
 
   /** Any change of the editor state: written once the changes have settled. */
