@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiSignIn, closeBrowser, phoneContext, screenshot } from './app'
 import { startServer, type RunningServer } from './server'
+import { answerModal, putClip } from './editorSteps'
 
 const MEDIA = path.resolve(__dirname, '../../server/assets/media')
 /** Three unlocked slots asking 3, 4 and 2 seconds. */
@@ -44,18 +45,16 @@ const go = (page: Page, route: string) => page.goto(`${server.baseUrl}#${route}`
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor()
 const slot = (page: Page, i: number) => page.locator(`[data-test="slot-${i}"]`)
 
-async function answerModal(page: Page, text: string, confirm: boolean) {
-  await page.locator('uni-modal', { hasText: text }).waitFor()
-  await page.locator(`uni-modal .uni-modal__btn_${confirm ? 'primary' : 'default'}`).click()
-  await page.locator('uni-modal', { hasText: text }).waitFor({ state: 'hidden' })
-}
-
 /** Fills slot `i` with a shipped clip and waits until the slot shows it. */
 async function fill(page: Page, i: number, file: string, first = false) {
-  const chooser = page.waitForEvent('filechooser')
-  await slot(page, i).click()
-  if (first) await answerModal(page, '申请相机/存储权限', true)
-  await (await chooser).setFiles(path.join(MEDIA, file))
+  await putClip(
+    page,
+    async () => {
+      await slot(page, i).click()
+      if (first) await answerModal(page, '申请相机/存储权限', true)
+    },
+    path.join(MEDIA, file),
+  )
   await answerModal(page, '是否使用模版背景声音', false)
   await slot(page, i).locator('.editor__clip-add').waitFor({ state: 'detached' })
 }
