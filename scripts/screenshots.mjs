@@ -44,6 +44,20 @@ async function ask(page, question) {
   await page.locator('.chat__send', { hasText: '发送' }).waitFor({ timeout: 20000 })
 }
 
+const CLIP = path.join(root, 'server/assets/media/clip-bars.mp4')
+
+/** Fills slot `i` of the open editor with a shipped clip (the first time after the camera notice). */
+async function fillSlot(page, i, first) {
+  const slot = page.locator(`[data-test="slot-${i}"]`)
+  const chooser = page.waitForEvent('filechooser')
+  await slot.click()
+  if (first) await page.locator('uni-modal .uni-modal__btn_primary').click()
+  await (await chooser).setFiles(CLIP)
+  await page.locator('uni-modal', { hasText: '是否使用模版背景声音' }).waitFor()
+  await page.locator('uni-modal .uni-modal__btn_default').click()
+  await slot.locator('.editor__clip-add').waitFor({ state: 'detached' })
+}
+
 /**
  * Each shot: a name, the route to open (or a function of the page that sets things up and answers
  * it), what to set first (storage; `signedIn`: true, or the phone to sign in), and what to wait for
@@ -210,6 +224,52 @@ const SHOTS = [
     ready: (page) => page.locator('[data-test="text-0"] .editor__text').waitFor(),
   },
   {
+    name: 'preview',
+    route: '/pagesub/videoTemplate/add/add?id=t20-06',
+    signedIn: true,
+    ready: (page) => page.locator('[data-test="text-0"] .editor__text').waitFor(),
+    // One slot filled, the preview paused a second in: the others show their slots' covers.
+    act: async (page) => {
+      await fillSlot(page, 0, true)
+      await page.locator('uni-toast').waitFor({ state: 'hidden' })
+      await page.locator('[data-test="open-preview"]').click()
+      await page.locator('.preview__canvas').click()
+      const track = await page.locator('[data-test="preview-track"]').boundingBox()
+      await page.mouse.click(track.x + track.width * 0.08, track.y + track.height / 2)
+      await page.waitForFunction(() => (document.querySelector('.preview__video video')?.readyState ?? 0) >= 2)
+    },
+  },
+  {
+    name: 'drafts',
+    // A draft is made as a user makes one: a slot filled, then the editor left.
+    route: async (page) => {
+      await page.goto(`${process.env.E2E_BASE_URL}#/pagesub/videoTemplate/detail/detail?id=t20-08`)
+      await page.locator('.bottom__follow').click()
+      await page.locator('[data-test="text-0"] .editor__text').waitFor()
+      await fillSlot(page, 0, true)
+      await page.locator('[data-test="editor-back"]').click()
+      await page.waitForFunction(() => location.hash.includes('detail/detail'))
+      return '/pagesub/videoTemplate/drafts/drafts'
+    },
+    signedIn: true,
+    ready: (page) => page.locator('[data-test^="draft-t"]').first().waitFor(),
+  },
+  {
+    name: 'work-rendering',
+    // A work just submitted (one open slot filled), looked at while it waits in the queue.
+    route: async (page) => {
+      await page.goto(`${process.env.E2E_BASE_URL}#/pagesub/videoTemplate/add/add?id=t20-04`)
+      await page.locator('[data-test="text-0"] .editor__text').waitFor()
+      await fillSlot(page, 1, true)
+      await page.locator('[data-test="submit"]').click()
+      await page.waitForFunction(() => location.hash.includes('look/look'))
+      const id = new URLSearchParams(page.url().split('?')[1]).get('id')
+      return `/pagesub/videoTemplate/look/look?id=${id}`
+    },
+    signedIn: true,
+    ready: (page) => page.locator('[data-test="render-elapsed"]', { hasText: '已等待' }).waitFor(),
+  },
+  {
     name: 'work',
     route: '/pagesub/videoTemplate/look/look?id=w-demo-1',
     signedIn: DEMO_PHONE,
@@ -318,7 +378,8 @@ const SHOTS = [
   },
 ]
 
-const server = await startServer()
+// Renders wait in the queue a while, so that a work can be seen waiting for its render.
+const server = await startServer({ RENDER_DELAY_MS: '6000' })
 process.env.E2E_BASE_URL = server.baseUrl
 fs.mkdirSync(outDir, { recursive: true })
 try {
@@ -337,6 +398,7 @@ try {
     await page.goto(`${server.baseUrl}#${route}`)
     await waitForRoute(page, route.slice(1).split('?')[0])
     await shot.ready(page)
+    await shot.act?.(page)
     // Let pictures finish and toasts go before the picture is taken.
     if (shot.idle !== false) await page.waitForLoadState('networkidle')
     await page.locator('uni-toast').waitFor({ state: 'hidden' })

@@ -512,8 +512,9 @@ async function subtitleScript(timeline: Timeline, duration: number, env: Compose
         `${where}.OutlineColour`,
       )
       const primary = assColour(clip.FontColor, '#ffffff', n(clip.FontColorOpacity) ?? 1, `${where}.FontColor`)
-      // A box needs some room around the text; libass draws none at width 0.
-      const border = box ? (outline > 0 ? outline : Math.round(size * 0.15)) : outline
+      // Outline is the box's margin around each line (BorderStyle 3) or the letters' outline
+      // width; at 0 there is neither, as the editor's preview shows it.
+      const border = Math.max(0, outline)
       const name = `s${styles.length}`
       const flag = (v: unknown) => (v === true ? -1 : 0)
       styles.push(

@@ -8,7 +8,7 @@ import { loadConfig, type ServerConfig } from '../config.js'
 import type { ServerContext } from '../context.js'
 import { openDb } from '../db.js'
 import { assetUrl } from '../origin.js'
-import { wrapText, xfadeName } from '../media/compose.js'
+import { compose, wrapText, xfadeName } from '../media/compose.js'
 import {
   cleanLeftovers,
   mediaInfo,
@@ -19,7 +19,7 @@ import {
   submitRender,
 } from '../media/render.js'
 import { runTool } from '../media/ffmpeg.js'
-import { timelineRefusal } from '../media/timeline.js'
+import { timelineRefusal, type Timeline } from '../media/timeline.js'
 import { fileForAddress } from '../media/storage.js'
 import { DEMO_USER_ID } from '../seed/accounts.js'
 import { seed } from '../seed/index.js'
@@ -547,5 +547,36 @@ describe('text wrapping', () => {
     ['no width: no wrapping', '欢迎光临本店', 100, 0, ['欢迎光临本店']],
   ])('%s', (_name, content, em, width, lines) => {
     expect(wrapText(content, em, width || null)).toEqual(lines)
+  })
+})
+
+describe('text styles', () => {
+  const env = {
+    width: 360,
+    height: 640,
+    media: async () => ({
+      file: 'clip.mp4',
+      format: 'mov',
+      info: { duration: 4, width: 360, height: 640, hasVideo: true, hasAudio: false },
+    }),
+    font: async () => ({ family: 'Noto Sans CJK SC', lineHeight: 1.448 }),
+  }
+  /** The style line of the one text, split into its fields. */
+  async function style(extra: Json): Promise<string[]> {
+    const tl = JSON.parse(timeline([clip('red.mp4')], { SubtitleTracks: [{ SubtitleTrackClips: [text(extra)] }] }))
+    const { ass } = await compose(tl as Timeline, env)
+    return (ass ?? '')
+      .split('\n')
+      .find((l) => l.startsWith('Style: s0'))!
+      .split(',')
+  }
+  // Fields: 3 OutlineColour … 15 BorderStyle, 16 Outline (the box margin or the outline width).
+  it.each([
+    ['a box keeps its margin', { BorderStyle: 3, Outline: 8 }, ['3', '8.00']],
+    ['a box without margin shows none, as the editor draws it', { BorderStyle: 3, Outline: 0 }, ['3', '0.00']],
+    ['an outline', { BorderStyle: 1, Outline: 6 }, ['1', '6.00']],
+  ])('%s', async (_name, extra, fields) => {
+    const f = await style(extra)
+    expect([f[15], f[16]]).toEqual(fields)
   })
 })

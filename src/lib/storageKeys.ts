@@ -36,3 +36,9 @@ export const FRAMEWORK_LOCALE = 'UNI_LOCALE'
  * flag, the framework's language and the font cache (files of the app, not of the user).
  */
 export const KEPT_AFTER_LOGOFF: readonly string[] = [NO_AUDITING, FRAMEWORK_LOCALE, FONT_KEY]
+
+/** Whose drafts this device is showing: the user id learnt under the present session (see drafts.ts). */
+export const DRAFT_OWNER = 'tsk:draft-owner'
+/** One user's list of drafts (what the drafts box shows), and one draft of that user. */
+export const draftsKey = (owner: string) => `tsk:drafts:${owner}`
+export const draftKey = (owner: string, slot: string) => `tsk:draft:${owner}:${slot}`

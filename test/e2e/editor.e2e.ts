@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiSignIn, closeBrowser, phoneContext, screenshot } from './app'
 import { startServer, type RunningServer } from './server'
+import { answerModal, putClip as putFile, touchDrag } from './editorSteps'
 
 const MEDIA = path.resolve(__dirname, '../../server/assets/media')
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds. */
@@ -41,41 +42,16 @@ async function open(route: string): Promise<{ page: Page; context: BrowserContex
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor()
 const toastGone = (page: Page) => page.locator('uni-toast').waitFor({ state: 'hidden' })
 
-async function answerModal(page: Page, text: string, confirm: boolean) {
-  await page.locator('uni-modal', { hasText: text }).waitFor()
-  await page.locator(`uni-modal .uni-modal__btn_${confirm ? 'primary' : 'default'}`).click()
-  await page.locator('uni-modal', { hasText: text }).waitFor({ state: 'hidden' })
-}
-
-/** Puts a shipped clip into a slot: tap (or a trigger), pick the file, wait for the upload. */
-async function putClip(page: Page, trigger: () => Promise<void>, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await trigger()
-  await (await chooser).setFiles(path.join(MEDIA, file))
-}
+/** Puts a shipped clip into a slot. */
+const putClip = (page: Page, trigger: () => Promise<void>, file: string) =>
+  putFile(page, trigger, path.join(MEDIA, file))
+const drag = touchDrag
 
 function api<T>(route: string, params: Record<string, string>): Promise<T> {
   const query = new URLSearchParams({ ...params, token })
   return fetch(`${server.baseUrl}${route}?${query}`, { headers: { domain: 'tsk' } })
     .then((r) => r.json() as Promise<{ data: T }>)
     .then((a) => a.data)
-}
-
-/** A one-finger drag from the element's centre, in steps, as a phone reports it. */
-async function drag(page: Page, context: BrowserContext, selector: string, dx: number, dy: number) {
-  const box = (await page.locator(selector).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Why the render of a work failed, as the server recorded it. */
@@ -275,18 +251,18 @@ describe('follow-shoot editor', () => {
             ? windowWidth - moved.x - Width
             : moved.x
       expect(text.X).toBeCloseTo(xPrime / ratio, 0)
-      // The last slot starts at 4 + 2 + 3 s and uses 4 s of its clip: the recognised segments inside
-      // that part (the first always fits) are placed from 9 s on; the corrected one is stored too.
+      // The last slot starts at 4 + 2 + 3 s and uses 4 s of its clip: the recognised segments that
+      // reach into that part, cut to it, are placed from 9 s on; the corrected one is stored too.
       const jobs = (clips[3] as unknown as { jobs: { from: number; to: number; content: string }[] }).jobs
       expect(jobs[0].content).toBe('第一句字幕改过了')
-      const kept = jobs.filter((j) => j.from >= 0 && j.to <= 4)
+      const kept = jobs.filter((j) => j.from < 4 && j.to > 0)
       expect(kept.length).toBeGreaterThan(0)
       const subtitles = timeline.SubtitleTracks[4].SubtitleTrackClips
       expect(subtitles.map((c: { Content: string; TimelineIn: number; TimelineOut: number }) => c)).toMatchObject(
         kept.map((j) => ({
           Content: j.content,
-          TimelineIn: expect.closeTo(9 + j.from, 6),
-          TimelineOut: expect.closeTo(9 + j.to, 6),
+          TimelineIn: expect.closeTo(9 + Math.max(j.from, 0), 6),
+          TimelineOut: expect.closeTo(9 + Math.min(j.to, 4), 6),
         })),
       )
       expect(timeline.SubtitleTracks[1]).toEqual({})

@@ -23,6 +23,15 @@ export interface FakeUpload {
   timeout?: number
 }
 
+/** The task of one upload: the test reports progress on it and sees whether it was aborted. */
+export interface FakeUploadTask {
+  aborted: boolean
+  settled: boolean
+  listeners: ((res: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void)[]
+  /** Reports `progress` percent sent to the listeners. */
+  progress(progress: number): void
+}
+
 /** What a route handler answers: a platform answer, or `{ fail }` for no answer at all. */
 export type FakeAnswer =
   { statusCode?: number; data?: unknown; header?: Record<string, string> } | { fail: { errMsg: string } }
@@ -75,6 +84,7 @@ export function createFakeUni() {
   const modals: UniApp.ShowModalOptions[] = []
   const requests: FakeRequest[] = []
   const uploads: FakeUpload[] = []
+  const uploadTasks: FakeUploadTask[] = []
   const routes: { method: string; path: string; handler: FakeHandler }[] = []
   const previews: string[][] = []
   const rects = new Map<string, Record<string, number>>()
@@ -337,7 +347,18 @@ export function createFakeUni() {
         timeout: o.timeout,
       }
       uploads.push(upload)
+      const task: FakeUploadTask = {
+        aborted: false,
+        settled: false,
+        listeners: [],
+        progress: (progress) => {
+          for (const fn of task.listeners) fn({ progress, totalBytesSent: progress, totalBytesExpectedToSend: 100 })
+        },
+      }
+      uploadTasks.push(task)
       const deliver = () => {
+        if (task.settled) return
+        task.settled = true
         const answer = answerFor({ url: upload.url, method: 'UPLOAD', data: upload.formData, header: upload.header })
         if ('fail' in answer) o.fail?.(answer.fail)
         else o.success?.({ statusCode: answer.statusCode ?? 200, data: answer.data ?? '', header: answer.header ?? {} })
@@ -345,7 +366,17 @@ export function createFakeUni() {
       }
       if (state.hold) pending.push(deliver)
       else setTimeout(deliver, 0)
-      return { abort: () => {}, onProgressUpdate: () => {} }
+      return {
+        // Like the platform: an aborted post fails at once with "abort", and never answers later.
+        abort: () => {
+          task.aborted = true
+          if (task.settled) return
+          task.settled = true
+          o.fail?.({ errMsg: 'uploadFile:fail abort' })
+          o.complete?.()
+        },
+        onProgressUpdate: (fn: FakeUploadTask['listeners'][number]) => void task.listeners.push(fn),
+      }
     },
   }
 
@@ -358,6 +389,7 @@ export function createFakeUni() {
     modals,
     requests,
     uploads,
+    uploadTasks,
     previews,
     rects,
     sockets,

@@ -6,16 +6,29 @@
 import { API_URL, DOMAIN, get, post, request } from './request'
 import { getUser } from './user'
 import { PATHS } from './paths'
-import { uploadAli, uploadFile } from './upload'
+import { isCancelled, isPostFailure, uploadAli, uploadFile, uploadHandle, UploadCancelled } from './upload'
 
-export { API_URL, DOMAIN, PATHS, get, post, request, uploadAli, uploadFile }
+export {
+  API_URL,
+  DOMAIN,
+  PATHS,
+  get,
+  isCancelled,
+  isPostFailure,
+  post,
+  request,
+  uploadAli,
+  uploadFile,
+  uploadHandle,
+  UploadCancelled,
+}
 export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
 export { postAccepted } from './accepted'
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
 export type { UserRecord } from './user'
-export type { SignedUpload, UploadUrls } from './upload'
+export type { SignedUpload, UploadHandle, UploadUrls } from './upload'
 
 const http = { API_URL, DOMAIN, get, post, request, uploadAli, uploadFile, user }
 export default http

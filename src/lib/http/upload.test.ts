@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_URL, uploadAli, uploadFile } from '@/lib/http'
+import { API_URL, isCancelled, isPostFailure, uploadAli, uploadFile, uploadHandle } from '@/lib/http'
 
 const SIGN = 'api/app/file/getUploadInfo'
 const CLIP = 'file:///album/clip-1.mp4'
@@ -235,6 +235,62 @@ describe('outcomes, callbacks and the one indicator', () => {
   })
 })
 
+describe('progress and cancel', () => {
+  it('reports whole percentages that never go back, and 100 only once the storage service answered', async () => {
+    fake.state.hold = true
+    fake.route('POST', SIGN, fake.ok(signed()))
+    fake.route('UPLOAD', 'oss', { statusCode: 200 })
+    const heard: number[] = []
+    const handle = uploadHandle((p) => heard.push(p))
+    const run = uploadAli(CLIP, true, true, handle)
+    fake.release()
+    await flush()
+    const [task] = fake.uploadTasks
+    for (const p of [10.6, 40, 30, 100]) task.progress(p)
+    expect(heard).toEqual([10, 40, 99])
+    expect(handle.percent).toBe(99)
+    fake.release()
+    expect(await settle(run)).toEqual({ resolved: signed().urls })
+    expect(heard).toEqual([10, 40, 99, 100])
+    // cancelling a finished upload changes nothing
+    handle.cancel()
+    expect(handle.cancelled).toBe(false)
+  })
+
+  it('cancelled during the post: the post is stopped, the promise rejects as cancelled, nothing is shown', async () => {
+    fake.route('POST', SIGN, fake.ok(signed()))
+    fake.route('UPLOAD', 'oss', { statusCode: 200 })
+    const handle = uploadHandle()
+    fake.state.hold = true
+    const run = settle(uploadAli(CLIP, true, false, handle))
+    fake.release()
+    await flush()
+    const [task] = fake.uploadTasks
+    task.progress(50)
+    handle.cancel()
+    expect(task.aborted).toBe(true)
+    const outcome = (await run) as { rejected?: unknown }
+    expect(isCancelled(outcome.rejected)).toBe(true)
+    expect(handle.percent).toBe(50)
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(logText()).not.toContain('上传失败')
+  })
+
+  it('cancelled while the form is being signed: nothing is posted, the indicator is hidden', async () => {
+    fake.route('POST', SIGN, fake.ok(signed()))
+    const handle = uploadHandle()
+    fake.state.hold = true
+    const run = settle(uploadAli(CLIP, true, false, handle))
+    handle.cancel()
+    fake.release()
+    const outcome = (await run) as { rejected?: unknown }
+    expect(isCancelled(outcome.rejected)).toBe(true)
+    expect(fake.uploads).toEqual([])
+    expect(fake.loading.visible).toBe(false)
+  })
+})
+
 describe('diagnostic output', () => {
   it('never shows the signature, the policy, the form or the token, whatever the outcome', async () => {
     for (const post of [
@@ -250,5 +306,32 @@ describe('diagnostic output', () => {
     expect(lines).toContain('上传成功')
     expect(lines).toContain('上传失败')
     expect(lines).not.toMatch(/POLICY-B64|SIGNATURE-B64|URL-SIG|SESSION-TOKEN/)
+  })
+})
+
+describe('telling a failed post from a refused signing', () => {
+  it.each([
+    ['a refused signing', () => fake.route('POST', SIGN, { data: { code: 500, message: '文件类型不支持' } }), false],
+    [
+      'a post answered 403',
+      () => {
+        fake.route('POST', SIGN, fake.ok(signed()))
+        fake.route('UPLOAD', 'oss', { statusCode: 403, data: '' })
+      },
+      true,
+    ],
+    [
+      'a post without an answer',
+      () => {
+        fake.route('POST', SIGN, fake.ok(signed()))
+        fake.route('UPLOAD', 'oss', { fail: { errMsg: 'uploadFile:fail timeout' } })
+      },
+      true,
+    ],
+  ])('%s', async (_name, arrange, post) => {
+    arrange()
+    const outcome = (await settle(uploadAli(CLIP))) as { rejected: unknown }
+    expect('rejected' in outcome).toBe(true)
+    expect(isPostFailure(outcome.rejected)).toBe(post)
   })
 })

@@ -26,6 +26,63 @@ export interface SignedUpload {
 
 const TIMEOUT_MS = 60000
 
+/** The failure of an upload the user stopped; callers tell it from a real failure by `isCancelled`. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('upload cancelled')
+    this.name = 'UploadCancelled'
+  }
+}
+
+export const isCancelled = (failure: unknown): failure is UploadCancelled => failure instanceof UploadCancelled
+
+/**
+ * Follows one upload from outside: its percentage as the post goes out, and `cancel`. Give it to
+ * `uploadAli` or `uploadFile`; one handle serves one upload.
+ */
+export interface UploadHandle {
+  readonly percent: number
+  readonly cancelled: boolean
+  /** Stops the upload: the promise rejects with `UploadCancelled`; a finished upload stays finished. */
+  cancel(): void
+  /** @internal the upload reports progress (`done` once stored) and how to stop its post */
+  report(percent: number, done?: boolean): void
+  /** @internal */
+  attach(abort: () => void): void
+}
+
+/**
+ * A handle whose `onProgress` hears whole percentages, never going back, and 100 only once the
+ * storage service has answered (the last byte sent is not yet a stored file).
+ */
+export function uploadHandle(onProgress?: (percent: number) => void): UploadHandle {
+  let percent = 0
+  let cancelled = false
+  let abort: (() => void) | undefined
+  return {
+    get percent() {
+      return percent
+    },
+    get cancelled() {
+      return cancelled
+    },
+    cancel() {
+      if (cancelled || percent === 100) return
+      cancelled = true
+      abort?.()
+    },
+    report(p, done = false) {
+      const next = done ? 100 : Math.min(99, Math.max(percent, Math.floor(p) || 0))
+      if (next === percent || cancelled) return
+      percent = next
+      onProgress?.(percent)
+    },
+    attach(fn) {
+      abort = fn
+    },
+  }
+}
+
 interface UploadOptions {
   filePath?: string
   notImage: boolean
@@ -34,6 +91,7 @@ interface UploadOptions {
   ali: boolean
   success?: (urls: UploadUrls) => void
   error?: (failure: unknown) => void
+  handle?: UploadHandle
 }
 
 /** A caller's callback that throws must not keep the promise from settling. */
@@ -56,6 +114,14 @@ export function uploadForm(signed: SignedUpload, token: string): Record<string, 
     success_action_status: '200',
     token,
   }
+}
+
+/** Failures of the file post itself (not of the signing), which no toast has told of. */
+const postFailures = new WeakSet<object>()
+
+/** Whether an upload failed at posting the file; a failed signing has shown the envelope's toast. */
+export function isPostFailure(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && postFailures.has(reason)
 }
 
 function uploadAddress(signed: SignedUpload): string {
@@ -86,12 +152,21 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
     throw undefined
   }
 
+  const { handle } = options
+  // Cancelled while the form was being signed: nothing is posted.
+  if (handle?.cancelled) {
+    utils.hideLoading()
+    const cancelled = new UploadCancelled()
+    call(options.error, cancelled)
+    throw cancelled
+  }
+
   const token = String(uni.getStorageSync(TOKEN) || '')
   const form = uploadForm(signed, token)
   const urls = signed.urls
   if (!quiet) utils.showLoading()
   return new Promise<UploadUrls>((resolve, reject) => {
-    uni.uploadFile({
+    const task = uni.uploadFile({
       url: uploadAddress(signed),
       filePath,
       name: 'file',
@@ -102,20 +177,33 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
         console.log('上传成功', masked({ statusCode: res.statusCode, data: res.data }, [token]))
         if (!quiet) utils.hideLoading()
         if (res.statusCode === 200) {
+          handle?.report(100, true)
           call(options.success, urls)
           resolve(urls)
         } else {
+          postFailures.add(res)
           call(options.error, res)
           reject(res)
         }
       },
       fail: (err) => {
-        console.log('上传失败', masked(err, [token]))
         utils.hideLoading()
+        if (handle?.cancelled) {
+          console.log('上传取消')
+          const cancelled = new UploadCancelled()
+          call(options.error, cancelled)
+          return reject(cancelled)
+        }
+        console.log('上传失败', masked(err, [token]))
+        if (typeof err === 'object' && err !== null) postFailures.add(err)
         call(options.error, err)
         reject(err)
       },
     })
+    if (handle && task) {
+      task.onProgressUpdate?.((res) => handle.report(res.progress))
+      handle.attach(() => task.abort())
+    }
   })
 }
 
@@ -123,9 +211,15 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
  * Uploads a clip (or, with `notImage` false, a picture) for the follow-shoot editor. Resolves with
  * where the stored file is readable; with no path nothing is sent and it resolves with no value.
  * `quiet` keeps the loading indicator away, except that a failure before the post hides it.
+ * With a `handle` the caller sees the percentage sent and can cancel.
  */
-export function uploadAli(filePath?: string, notImage = true, quiet = false): Promise<UploadUrls | undefined> {
-  return upload({ filePath, notImage, quiet, ali: true })
+export function uploadAli(
+  filePath?: string,
+  notImage = true,
+  quiet = false,
+  handle?: UploadHandle,
+): Promise<UploadUrls | undefined> {
+  return upload({ filePath, notImage, quiet, ali: true, handle })
 }
 
 /**

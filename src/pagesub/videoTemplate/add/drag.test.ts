@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dragTo, placeAt } from './drag'
+import { dragTo, handleCorner, placeAt } from './drag'
 
 const area = { width: 300, height: 500 }
 const box = { width: 100, height: 40 }
@@ -21,5 +21,17 @@ describe('dragging a box', () => {
 
   it('places the box with one transform', () => {
     expect(placeAt({ x: 12.5, y: -3 })).toBe('translate3d(12.5px, -3px, 0px)')
+  })
+})
+
+describe('the delete control of a box', () => {
+  it.each([
+    ['inside the area: top right', { x: 50, y: 50 }, 'tr'],
+    ['at the right edge: top left', { x: 195, y: 50 }, 'tl'],
+    ['partly beyond the right edge: top left', { x: 250, y: 50 }, 'tl'],
+    ['at the top edge: bottom right', { x: 50, y: 5 }, 'br'],
+    ['partly above the area at the right: bottom left', { x: 250, y: -20 }, 'bl'],
+  ] as const)('%s', (_name, at, corner) => {
+    expect(handleCorner({ ...at, ...box }, area, 11)).toBe(corner)
   })
 })

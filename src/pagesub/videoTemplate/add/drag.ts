@@ -32,3 +32,16 @@ export function dragTo(from: Point, dx: number, dy: number, box: Size, area: Siz
 
 /** The transform that puts a box at `p` in its area (its own layer, as it moves often). */
 export const placeAt = (p: Point) => `translate3d(${p.x}px, ${p.y}px, 0px)`
+
+export type Corner = 'tr' | 'tl' | 'br' | 'bl'
+
+/**
+ * The corner of a box (`x`, `y` in its area) where its delete control goes: the control sticks out
+ * `reach` beyond the corner, top right unless that side lies outside the area and the other one
+ * does not, so a box that starts partly outside still has a control to tap.
+ */
+export function handleCorner(box: Point & Size, area: Size, reach: number): Corner {
+  const left = box.x + box.width + reach > area.width && box.x - reach >= 0
+  const below = box.y - reach < 0 && box.y + box.height + reach <= area.height
+  return `${below ? 'b' : 't'}${left ? 'l' : 'r'}`
+}

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { emptyQuery, type AddQuery, type ClipRecord, type EditorText } from './model'
-import { appendRefusal, applyTrim, confirmText, fillSlot, newText, slotMenu, tapSlot, tapText } from './editing'
+import {
+  appendRefusal,
+  applyTrim,
+  confirmText,
+  fillSlot,
+  newText,
+  pastMusic,
+  slotMenu,
+  tapSlot,
+  tapText,
+} from './editing'
 
 const slot = (over: Partial<ClipRecord> = {}): ClipRecord => ({
   url: 'u',
@@ -157,5 +167,18 @@ describe('texts', () => {
   it('a new text copies the style and reads 请输入', () => {
     const t = newText(text({ endTime: 5 }))
     expect(t).toMatchObject({ content: '请输入', width: 25, height: 20, x: 1, endTime: undefined })
+  })
+})
+
+describe('clips past the music', () => {
+  const music = (duration: number) => ({ name: 'm', duration })
+  it.each([
+    ['single-clip, longer than the music', false, [6, 5], 10, true],
+    ['single-clip, as long as the music', false, [5, 5], 10, false],
+    ['single-clip, music length not known', false, [6], 0, false],
+    ['multi-slot, the music does not count', true, [6, 6], 10, false],
+  ])('%s', (_name, type, lengths, duration, past) => {
+    const video = lengths.map((d) => slot({ duration: d }))
+    expect(pastMusic(q({ type, video, audio: music(duration) }))).toBe(past)
   })
 })

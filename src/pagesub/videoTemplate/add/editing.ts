@@ -176,6 +176,13 @@ export function applyTrim(clip: ClipRecord, payload: { init?: unknown; speed?: u
   clip.speed = Number(payload.speed)
 }
 
+export const PAST_MUSIC = '超出音乐的部分没有背景音乐'
+
+/** A single-clip work that runs on past its music: the part after the music plays silent. */
+export function pastMusic(q: AddQuery): boolean {
+  return !q.type && q.audio.duration > 0 && totalDuration(q.video) > q.audio.duration
+}
+
 /** The submit checks: the refusal text, or the empty text when the work may be posted. */
 export function submitRefusal(q: AddQuery): string {
   if (q.type) return q.video.every((c) => !!c.url) ? '' : NOT_FILLED

@@ -10,6 +10,9 @@ import {
   mediaDuration,
   narrowText,
   readFontCache,
+  LINE_PITCH,
+  renderLines,
+  setInkStyle,
   setTextStyle,
   type EditorState,
 } from './model'
@@ -69,15 +72,56 @@ describe('narrowText', () => {
       outline: 0,
       outlineColour: 0,
     })
-    // a box without outline is drawn transparent
-    expect(setTextStyle(t)).toContain('background:transparent')
-    const boxed = narrowText(
-      { Content: 'a', FontSize: 40, TextWidth: 400, BorderStyle: 3, Outline: 4, OutlineColour: '#000000' },
-      canvas,
-    )
-    expect(setTextStyle(boxed)).toContain('background:#000000')
+  })
+})
+
+describe('drawing a text as the render does', () => {
+  const text = (over: Record<string, unknown>) =>
+    narrowText({ Content: '两行\n文字', FontSize: 40, TextWidth: 400, ...over }, canvas)
+
+  it.each([
+    ['a box without margin: nothing', { BorderStyle: 3, Outline: 0, OutlineColour: '#ff7a45' }, ''],
+    [
+      'a box: its colour, the margin in canvas pixels around each line',
+      { BorderStyle: 3, Outline: 8, OutlineColour: '#ff7a45' },
+      'background:#ff7a45;padding:2px;-webkit-box-decoration-break:clone;box-decoration-break:clone',
+    ],
+    [
+      'an outline: under the letters, twice as wide as the outer half',
+      { BorderStyle: 1, Outline: 4, OutlineColour: '#000' },
+      '-webkit-text-stroke:2px #000;paint-order:stroke fill',
+    ],
+    [
+      'an unreadable colour is black, as the render has it',
+      { BorderStyle: 3, Outline: 4, OutlineColour: 0 },
+      'background:#000000;padding:1px;-webkit-box-decoration-break:clone;box-decoration-break:clone',
+    ],
+  ])('%s', (_name, over, ink) => {
+    expect(setInkStyle(text(over), canvas.videoRatio)).toBe(ink)
   })
 
+  it.each([
+    ['Chinese breaks between characters at the width', '欢迎光临本店', 100, 400, ['欢迎光临', '本店']],
+    ['a line exactly as wide as the width stays whole', '限时优惠', 30, 120, ['限时优惠']],
+    ['Latin words move whole', 'hello big world', 100, 600, ['hello big', 'world']],
+    ['line feeds break lines', '第一行\n第二行', 100, 2000, ['第一行', '第二行']],
+    ['no width: no wrapping', '欢迎光临本店', 100, 0, ['欢迎光临本店']],
+  ])('breaks lines as the render: %s', (_name, content, size, width, lines) => {
+    expect(renderLines(content, size, width)).toEqual(lines)
+  })
+
+  it('spaces lines by the line pitch and sees through the fill only', () => {
+    const t = text({ FontColor: '#1e88e5', FontColorOpacity: 0.8, BorderStyle: 3, Outline: 8 })
+    const style = setTextStyle(t, t.content)
+    expect(style).toContain(`line-height:${10 * LINE_PITCH}px`)
+    expect(style).toContain(`height:${20 * LINE_PITCH}px`)
+    expect(style).toContain('color:rgba(30,136,229,0.8)')
+    expect(style).not.toContain('opacity')
+    expect(style).not.toContain('letter-spacing')
+  })
+})
+
+describe('placing template texts', () => {
   it('cuts X and Y toward zero before placing', () => {
     const t = narrowText({ X: 7, Y: -7, FontSize: 40, TextWidth: 400, Content: 'a' }, canvas)
     expect([t.x, t.y]).toEqual([1, -1])

@@ -329,30 +329,106 @@ export function fontSource(path: string, platform: string): string {
   return platform.toLowerCase() === 'ios' ? `url('file://${path}')` : `url('file:/${path}')`
 }
 
-// Drawing
+// Drawing: the preview draws a text as the render draws it from the timeline.
 
-/** CSS of a text on the preview; line height and letter spacing match the measuring rule. */
-export function setTextStyle(t: TextStyle & { family?: string }): string {
+/**
+ * Line pitch over the font size: the render spaces lines by the font's own line height (ascent and
+ * descent), 1.448 em for the bundled font and about that for the other CJK fonts offered.
+ */
+export const LINE_PITCH = 1.448
+
+/** Em widths by which the render breaks lines: a CJK character, a space, anything else. */
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{1f300}-\u{10ffff}]/u
+const emWidth = (ch: string) => (WIDE.test(ch) ? 1 : /\s/.test(ch) ? 0.3 : 0.56)
+
+/**
+ * The lines of a text as the render breaks them at `width` pixels, `size` pixels per em: between
+ * any two CJK characters, Latin words whole, spaces at a break dropped.
+ */
+export function renderLines(content: string, size: number, width: number): string[] {
+  const paragraphs = (content ?? '').split(/\r\n|\r|\n/)
+  if (!(width > 0)) return paragraphs
+  const lines: string[] = []
+  for (const paragraph of paragraphs) {
+    // A word: a CJK character, a run of spaces, or a run of anything else.
+    const words = paragraph.match(new RegExp(`${WIDE.source}|\\s+|(?:(?!${WIDE.source})\\S)+`, 'gu')) ?? []
+    let line = ''
+    let used = 0
+    for (const word of words) {
+      const w = [...word].reduce((sum, ch) => sum + emWidth(ch) * size, 0)
+      const space = /^\s+$/.test(word)
+      if (line && !space && used + w > width) {
+        lines.push(line.trimEnd())
+        line = ''
+        used = 0
+      }
+      if (!line && space) continue
+      line += word
+      used += w
+    }
+    lines.push(line.trimEnd())
+  }
+  return lines
+}
+
+/** The height a text's lines take when drawn, a line pitch apart. */
+export const drawnHeight = (t: TextStyle, content: string) =>
+  renderLines(content, t.size, t.textWidth).length * t.size * LINE_PITCH
+
+/** A colour the render reads ("#rgb" or "#rrggbb"), else `fallback`. */
+function renderColour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value.trim()) ? value.trim() : fallback
+}
+
+/** "#rgb" or "#rrggbb" at `opacity` as CSS; the fill alone is see-through, never the box or outline. */
+export function cssColour(hex: string, opacity: number): string {
+  let h = hex.replace('#', '')
+  if (h.length === 3) h = h.replace(/(.)/g, '$1$1')
+  const [r, g, b] = [0, 2, 4].map((k) => parseInt(h.slice(k, k + 2), 16))
+  const a = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 1))
+  return `rgba(${r},${g},${b},${a})`
+}
+
+/**
+ * CSS of a text's area on the preview: `width` by its drawn height, lines a line pitch apart, in
+ * `color` at `opacity` (the fill only), aligned, bold, italic and underlined as set, in `family`.
+ * Its lines are broken beforehand (`renderLines`), never by the browser, whose letters may be wider.
+ */
+export function setTextStyle(t: TextStyle & { family?: string }, content: string): string {
   const parts = [
     `font-size:${t.size}px`,
-    `line-height:${t.size}px`,
-    'letter-spacing:-1px',
-    `color:${t.color}`,
-    `opacity:${t.opacity ?? 1}`,
+    `line-height:${t.size * LINE_PITCH}px`,
+    `color:${cssColour(renderColour(t.color, '#ffffff'), t.opacity ?? 1)}`,
     `text-align:${t.align}`,
     `width:${t.width}px`,
-    `height:${t.height}px`,
+    // The timeline places a centred or right-aligned text by `Width`, a quarter of the size wider.
+    `margin-left:${t.align === 'center' ? t.size / 8 : t.align === 'right' ? t.size / 4 : 0}px`,
+    `height:${drawnHeight(t, content)}px`,
     `font-weight:${t.bold ? 700 : 400}`,
     `font-style:${t.italic ? 'italic' : 'normal'}`,
     `text-decoration:${t.underline ? 'underline' : 'none'}`,
   ]
   if (t.family) parts.push(`font-family:'${t.family.replace(/'/g, '')}'`)
-  const back = t.isBack && t.outline > 0 ? String(t.outlineColour) : 'transparent'
-  parts.push(`background:${back}`)
   return parts.join(';')
 }
 
-/** The box around a text: the text's area with `padding` on every side. */
-export function setStyle(t: Measured, padding: number): string {
-  return `width:${t.width + 2 * padding}px;height:${t.height + 2 * padding}px;padding:${padding}px`
+/**
+ * CSS of a text's lines themselves (an inline run): with `isBack`, each line on a box in
+ * `outlineColour` reaching `outline` canvas pixels around it; otherwise an outline of that width
+ * around the letters. Nothing at `outline` 0. A colour the render cannot read is black there.
+ */
+export function setInkStyle(t: TextStyle, videoRatio: number): string {
+  const width = (Number(t.outline) || 0) * videoRatio
+  if (!(width > 0)) return ''
+  const colour = renderColour(t.outlineColour, '#000000')
+  if (t.isBack)
+    return `background:${colour};padding:${width}px;-webkit-box-decoration-break:clone;box-decoration-break:clone`
+  // The stroke is drawn under the letters, so only its outer half shows: twice the width.
+  return `-webkit-text-stroke:${2 * width}px ${colour};paint-order:stroke fill`
+}
+
+/** The box around a text: the drawn area with `padding` on every side. */
+export function setStyle(t: TextStyle, content: string, padding: number): string {
+  return `width:${t.width + 2 * padding}px;height:${drawnHeight(t, content) + 2 * padding}px;padding:${padding}px`
 }

@@ -55,6 +55,38 @@ export function changeJobs(clip: ClipRecord | undefined, answered: { content: st
     Object.assign(clip.jobStyle, computedLineWidth(clip.jobs[0].content, clip.jobStyle.size, 0.8 * canvas.screenWidth))
 }
 
+/** The part of a clip its slot uses, in seconds within the clip. */
+export interface UsedPart {
+  from0: number
+  end0: number
+}
+
+/**
+ * From the trimmed start (`init`, or 0) for as long as the slot asks; a slot that names no length
+ * uses the clip to its end.
+ */
+export function usedPart(clip: ClipRecord): UsedPart {
+  const from0 = Number(clip.init) || 0
+  const asked = Number(clip.currentDuration)
+  const end0 = asked > 0 ? from0 + asked : Number(clip.duration) || 0
+  return { from0, end0 }
+}
+
+/** A segment cut to the used part, or undefined when no moment of it is in the part. */
+export function cutToPart(job: Segment, part: UsedPart): { from: number; to: number } | undefined {
+  const from = Math.max(job.from, part.from0)
+  const to = Math.min(job.to, part.end0)
+  return to > from ? { from, to } : undefined
+}
+
+export const NOT_IN_VIDEO = '不在视频中：超出所用片段'
+
+/** The segments the work shows; a segment wholly outside the used part shows nowhere. */
+export function shownJobs(clip: ClipRecord): Segment[] {
+  const part = usedPart(clip)
+  return (clip.jobs ?? []).filter((job) => cutToPart(job, part))
+}
+
 export interface JobAnswer {
   state?: string
   output?: string

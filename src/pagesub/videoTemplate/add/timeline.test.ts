@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canvasOf, emptyQuery, type AddQuery, type ClipRecord, type EditorText } from './model'
+import { canvasOf, emptyQuery, type AddQuery, type ClipRecord, type EditorText, type Segment } from './model'
 import {
   canvasCoordinate,
   createAudio,
@@ -56,6 +56,8 @@ describe('video clips', () => {
     [640, 360, 810, 875],
     [480, 333, 999, 780.5],
     [960, 541, 812, 874],
+    // 2559 high: half a pixel from the top, which the cloud editor would read as half the frame.
+    [1080, 1919, 2559, 0],
   ])('%i × %i gives Height %i at Y %d', (width, height, H, Y) => {
     expect(createVideo(slot({ width, height }), true)).toMatchObject({ X: 0, Width: 1440, Height: H, Y })
   })
@@ -191,24 +193,52 @@ describe('text clips', () => {
 
 describe('recognised subtitles', () => {
   const style = text()
-  const job = (from: number, to: number) => ({ from, to, content: `${from}` })
+  const job = (from: number, to: number): Segment => ({ from, to, content: `${from}` })
 
-  it('keep what lies inside the trimmed part, timed from the slot start', () => {
-    const clips = [
-      slot({ currentDuration: 10 }),
-      slot({
-        init: 1,
-        currentDuration: 5,
-        duration: 8,
-        jobStyle: style,
-        jobs: [job(0.5, 2), job(1.5, 2), job(5.5, 6.5)],
-      }),
-    ]
+  // The last slot starts at `start` on the timeline; [from, to] within its clip, [in, out] on the timeline.
+  it.each([
+    ['a line at the trimmed start', { init: 1, currentDuration: 5 }, job(1, 2), [10, 11]],
+    ['a line ending at the part end', { init: 1, currentDuration: 5 }, job(5, 6), [14, 15]],
+    ['a line over the start, cut', { init: 1, currentDuration: 5 }, job(0.5, 2), [10, 11]],
+    ['a line over the end, cut', { init: 1, currentDuration: 5 }, job(5.5, 6.5), [14.5, 15]],
+    ['a line over both ends', { init: 1, currentDuration: 2 }, job(0, 4), [10, 12]],
+    ['a line wholly before the part', { init: 1, currentDuration: 5 }, job(0, 1), undefined],
+    ['a line wholly after the part', { init: 1, currentDuration: 5 }, job(6, 7), undefined],
+    ['no slot length: the clip to its end', { init: 1, currentDuration: undefined, duration: 8 }, job(6, 9), [15, 17]],
+  ])('%s', (_name, trim, line, times) => {
+    const clips = [slot({ currentDuration: 10 }), slot({ duration: 8, jobStyle: style, jobs: [line], ...trim })]
     const track = createJobTime(clips[1], 1, clips, canvas) as { SubtitleTrackClips: Record<string, unknown>[] }
+    if (!times) {
+      expect(track.SubtitleTrackClips).toEqual([])
+      expect(line.in).toBeUndefined()
+      return
+    }
     expect(track.SubtitleTrackClips).toHaveLength(1)
-    expect(track.SubtitleTrackClips[0]).toMatchObject({ Content: '1.5', TimelineIn: 10.5, TimelineOut: 11 })
-    expect(clips[1].jobs![1]).toMatchObject({ in: 10.5, out: 11 })
-    expect(clips[1].jobs![0].in).toBeUndefined()
+    expect(track.SubtitleTrackClips[0].TimelineIn).toBeCloseTo(times[0], 9)
+    expect(track.SubtitleTrackClips[0].TimelineOut).toBeCloseTo(times[1], 9)
+    expect(line.in).toBeCloseTo(times[0], 9)
+    expect(line.out).toBeCloseTo(times[1], 9)
+  })
+
+  it('starts uncut after fractional slots, and a line trimmed out of the part loses its old times', () => {
+    const kept = job(0, 1)
+    const gone = job(3, 4)
+    const clips = [
+      slot({ currentDuration: 1.33333 }),
+      slot({ currentDuration: 1.33333 }),
+      slot({ currentDuration: 2, jobStyle: style, jobs: [kept, gone] }),
+    ]
+    createJobTime(clips[2], 2, clips, canvas)
+    expect(kept.in).toBe(1.33333 + 1.33333)
+    clips[2].init = 0
+    clips[2].currentDuration = 4
+    createJobTime(clips[2], 2, clips, canvas)
+    expect(gone.in).toBeCloseTo(2.66666 + 3, 9)
+    clips[2].currentDuration = 2
+    const track = createJobTime(clips[2], 2, clips, canvas) as { SubtitleTrackClips: unknown[] }
+    expect(track.SubtitleTrackClips).toHaveLength(1)
+    expect(gone).not.toHaveProperty('in')
+    expect(gone).not.toHaveProperty('out')
   })
 
   it('a clip without jobs or style gives an empty record', () => {

@@ -3,6 +3,7 @@
  * and the work request that carries it.
  */
 import { CANVAS_HEIGHT, CANVAS_WIDTH, type AddQuery, type Canvas, type ClipRecord, type TextStyle } from './model'
+import { cutToPart, usedPart } from './subtitles'
 
 type Json = Record<string, unknown>
 
@@ -17,8 +18,8 @@ export function cut4(n: number): number {
 }
 
 /**
- * The cloud editor reads an X or Y under 1 as a fraction of the frame; a text less than one canvas
- * pixel from the edge would jump across it, so such a position goes out as the edge itself.
+ * The cloud editor reads an X or Y under 1 as a fraction of the frame; a text or clip less than one
+ * canvas pixel from the edge would jump across it, so such a position goes out as the edge itself.
  */
 export function canvasCoordinate(v: number): number {
   return v > 0 && v < 1 ? 0 : v
@@ -40,7 +41,13 @@ export function createVideo(clip: ClipRecord, multi: boolean): Json {
   const H = Math.round(clip.height * (CANVAS_WIDTH / clip.width))
   const unlocked = multi && !clip.lock
   const muted = !multi || (unlocked && !!clip.voice)
-  const entry: Json = { MediaURL: clip.url, Type: 'Video', X: 0, Width: CANVAS_WIDTH, Y: (CANVAS_HEIGHT - H) / 2 }
+  const entry: Json = {
+    MediaURL: clip.url,
+    Type: 'Video',
+    X: 0,
+    Width: CANVAS_WIDTH,
+    Y: canvasCoordinate((CANVAS_HEIGHT - H) / 2),
+  }
   if (unlocked) {
     const i = startOffset(clip)
     entry.In = cut4(i)
@@ -97,22 +104,33 @@ export function createSubtitle(t: TextStyle & { content: string; fontUrl?: strin
   return clip
 }
 
-/** The recognised subtitles of clip `index` inside its used part, timed on the timeline. */
+/**
+ * The recognised subtitles of clip `index` inside its used part, timed on the timeline. A segment
+ * that reaches over an end of the part is cut to it; one wholly outside is left out and loses any
+ * times an earlier build gave it.
+ */
 export function createJobTime(clip: ClipRecord, index: number, clips: ClipRecord[], canvas: Canvas): Json {
   if (!clip.jobs?.length || !clip.jobStyle) return {}
   let start = 0
   for (let k = 0; k < index; k++) start += slotLength(clips[k])
-  const from0 = Number(clip.init) || 0
-  let end0 = from0 + (Number(clip.currentDuration) || 0)
-  if (!end0 || Number.isNaN(end0)) end0 = Number(clip.duration) || 0
+  const part = usedPart(clip)
   const style = clip.jobStyle
-  const texts = clip.jobs
-    .filter((job) => job.from >= from0 && job.to <= end0)
-    .map((job) => {
-      job.in = start + job.from - from0
-      job.out = job.in + job.to - job.from
-      return { ...createSubtitle({ ...style, content: job.content }, canvas), TimelineIn: job.in, TimelineOut: job.out }
+  const texts: Json[] = []
+  for (const job of clip.jobs) {
+    const cut = cutToPart(job, part)
+    if (!cut) {
+      delete job.in
+      delete job.out
+      continue
+    }
+    job.in = start + cut.from - part.from0
+    job.out = job.in + cut.to - cut.from
+    texts.push({
+      ...createSubtitle({ ...style, content: job.content }, canvas),
+      TimelineIn: job.in,
+      TimelineOut: job.out,
     })
+  }
   return { SubtitleTrackClips: texts }
 }
 

@@ -15,10 +15,10 @@ describe('render status', () => {
       media('Normal', [file]),
       { kind: 'ready', video: { url: 'http://h/oss/renders/m1.mp4', duration: 6, mediaId: 'm1' } },
     ],
-    ['Normal without a file', media('Normal'), { kind: 'wait' }],
-    ['Init', media('Init'), { kind: 'wait' }],
-    ['Processing', media('Processing'), { kind: 'wait' }],
-    ['no answer', undefined, { kind: 'wait' }],
+    ['Normal without a file', media('Normal'), { kind: 'wait', phase: 'rendering' }],
+    ['Init', media('Init'), { kind: 'wait', phase: 'queued' }],
+    ['Processing', media('Processing'), { kind: 'wait', phase: 'rendering' }],
+    ['no answer', undefined, { kind: 'wait', phase: 'queued' }],
   ])('%s', (_n, answer, expected) => expect(renderStatus(answer)).toEqual(expected))
 })
 

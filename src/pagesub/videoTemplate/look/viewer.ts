@@ -20,7 +20,11 @@ export interface RenderedVideo {
   mediaId: string
 }
 
-export type RenderStatus = { kind: 'ready'; video: RenderedVideo } | { kind: 'failed' } | { kind: 'wait' }
+/** Still waiting: in the queue ("Init") or being rendered (anything else not yet finished). */
+export type RenderPhase = 'queued' | 'rendering'
+
+export type RenderStatus =
+  { kind: 'ready'; video: RenderedVideo } | { kind: 'failed' } | { kind: 'wait'; phase: RenderPhase }
 
 interface MediaAnswer {
   mediaInfo?: {
@@ -42,7 +46,7 @@ export function renderStatus(answer: unknown): RenderStatus {
       video: { url: file.fileUrl.split('?')[0], duration: Number(file.duration) || 0, mediaId: info?.mediaId ?? '' },
     }
   }
-  return { kind: 'wait' }
+  return { kind: 'wait', phase: status === 'Init' || !status ? 'queued' : 'rendering' }
 }
 
 export type ViewerState = 'waiting' | 'ready' | 'failed'
@@ -53,6 +57,8 @@ export interface ViewerData {
   data?: { mediaId?: string; title?: string; [field: string]: unknown }
   video?: RenderedVideo
   error: boolean
+  /** While waiting: what the last check said. */
+  phase?: RenderPhase
 }
 
 export function viewerState(v: ViewerData): ViewerState {
@@ -116,6 +122,7 @@ export class RenderWatch {
     } else if (status.kind === 'ready') {
       this.v.video = status.video
     } else {
+      this.v.phase = status.phase
       this.cancel()
       this.pending = this.set(() => void this.check(), CHECK_MS)
     }
