@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { slowLinkUploadMs } from '../src/lib/constants.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -127,8 +128,7 @@ function count(name: string, fallback: number, min = 1): number {
 }
 
 function loadLimits(maxUploadBytes: number): Limits {
-  // A phone on a poor link sends about 100 KB/s: the largest upload then takes this long, plus a minute.
-  const uploadFallbackS = Math.ceil(maxUploadBytes / (100 * 1024)) + 60
+  const uploadFallbackS = slowLinkUploadMs(maxUploadBytes) / 1000
   return {
     headersTimeoutMs: count('HEADERS_TIMEOUT_S', 20) * 1000,
     requestTimeoutMs: count('REQUEST_TIMEOUT_S', 60) * 1000,

@@ -38,3 +38,10 @@ export const VIDEO_UPDATE = 'tsk:video-update'
 export const RECORD_DELETED = 'tsk:record-deleted'
 /** Raised by the password reset with the phone, for the sign-in page it returns to. */
 export const PASSWORD_RESET = 'tsk:password-reset'
+
+/**
+ * How long an upload of `bytes` may take: a phone on a poor link sends about 100 KB/s, plus a
+ * minute for the rest of the exchange. The app waits this long for the largest clip it lets
+ * through; the server keeps an upload's connection open as long.
+ */
+export const slowLinkUploadMs = (bytes: number) => (Math.ceil(bytes / (100 * 1024)) + 60) * 1000

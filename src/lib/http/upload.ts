@@ -4,7 +4,8 @@
  * the signing answer says where the stored file can be read. The signature, the policy and the
  * form never reach the diagnostic output.
  */
-import { DOMAIN } from '@/lib/constants'
+import { config } from '@/config'
+import { DOMAIN, slowLinkUploadMs } from '@/lib/constants'
 import { TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 import { masked } from './diagnostics'
@@ -24,7 +25,9 @@ export interface SignedUpload {
   urls: UploadUrls
 }
 
-const TIMEOUT_MS = 60000
+// A clip of the largest size we let through must get to storage over a poor phone link; the
+// request time-out of plain calls would cut it off after a minute.
+const TIMEOUT_MS = slowLinkUploadMs(config.maxUploadMb * 1024 * 1024)
 
 /** The failure of an upload the user stopped; callers tell it from a real failure by `isCancelled`. */
 export class UploadCancelled extends Error {
