@@ -222,6 +222,11 @@ export async function run(ctx) {
       r.editor.map((e) => e.ms),
       r.floor.map((f) => f.ms + SEQUENTIAL_REQUESTS * f.request),
     )
+    report(
+      `  longest main-thread task of the load ${tag}`,
+      r.editor.map((e) => e.longestTask),
+      r.floor.map((f) => f.longestTask),
+    )
     const request = median(r.floor.map((f) => f.request))
     const tap = await interleave(ctx.rounds, {
       floor: () => tapFloor(ctx, profile),
@@ -231,11 +236,6 @@ export async function run(ctx) {
       `editor opened by a tap on "跟拍" (floor: floor app's tap to a new page + ${ROUND_TRIPS_AFTER_TAP} requests) ${tag}`,
       tap.editor.map((e) => e.ms),
       tap.floor.map((f) => f.ms + ROUND_TRIPS_AFTER_TAP * request),
-    )
-    report(
-      `  longest main-thread task of the load ${tag}`,
-      r.editor.map((e) => e.longestTask),
-      r.floor.map((f) => f.longestTask),
     )
     if (ctx.traceDir) {
       const slug = profile.name.replace(/\W+/g, '-')
