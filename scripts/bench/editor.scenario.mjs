@@ -16,8 +16,13 @@ const EDITOR = `#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
 /** A 4-second shipped clip for the last slot, whose speech recognition gives the subtitle box. */
 const LAST_SLOT = 3
 const CLIP = path.resolve(import.meta.dirname, '../../server/assets/media/clip-life.mp4')
-/** The editor's start, one request after another: fonts, the template, its music's length. */
-const SEQUENTIAL_REQUESTS = 3
+/**
+ * The editor's start, one request after another: the fonts with the template, then its music's
+ * length (a font file of a text is fetched beside it).
+ */
+const SEQUENTIAL_REQUESTS = 2
+/** After the tap: the editor's start (its own script comes in one round trip, as the floor's page does). */
+const ROUND_TRIPS_AFTER_TAP = SEQUENTIAL_REQUESTS
 const GOAL_MS = 16
 const STEPS = 60
 /** Each drag round fills a slot and waits for speech recognition; a few rounds show the spread. */
@@ -33,6 +38,79 @@ const editorReady = () => {
   const loading = toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none'
   return text && text.getBoundingClientRect().width > 0 && video && video.getAttribute('src') && !loading
 }
+
+/** The template's detail screen, whose "跟拍" opens the editor. */
+const DETAIL = `#/pagesub/videoTemplate/detail/detail?id=${TEMPLATE}`
+const detailReady = () => {
+  const follow = document.querySelector('.bottom__follow')
+  const toast = document.querySelector('uni-toast')
+  const loading = toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none'
+  return follow && follow.getBoundingClientRect().width > 0 && !loading
+}
+// The floor app's second tab, a blank page loaded when first opened, is on screen.
+const blankTabReady = () =>
+  [...document.querySelectorAll('uni-page')].some(
+    (p) => p.getAttribute('data-page') !== 'pages/index/index' && p.getClientRects().length > 0,
+  )
+
+/** On an open page: ms from a click on `selector` to the first frame where `ready` holds. */
+function tapUntil(page, selector, ready) {
+  return page.evaluate(
+    ({ selector, readySource }) => {
+      const isReady = new Function(`return (${readySource})`)()
+      return new Promise((resolve) => {
+        const start = performance.now()
+        const poll = () => {
+          let done = false
+          try {
+            done = Boolean(isReady())
+          } catch {
+            // not far enough yet
+          }
+          if (done) resolve(performance.now() - start)
+          else requestAnimationFrame(poll)
+        }
+        document.querySelector(selector).click()
+        requestAnimationFrame(poll)
+      })
+    },
+    { selector, readySource: ready.toString() },
+  )
+}
+
+/** `url` loaded cold until `ready` and settled, then `selector` tapped: ms until `after` holds. */
+async function tapAfterLoad(ctx, profile, url, { ready, prepare }, selector, after) {
+  const { page, context } = await coldLoad(ctx.browser, url, { ready, profile, prepare, keepOpen: true })
+  try {
+    await page.waitForTimeout(300)
+    return { ms: await tapUntil(page, selector, after) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The detail screen, then "跟拍": until the editor is ready. */
+const tapOpen = (ctx, token, profile) =>
+  tapAfterLoad(
+    ctx,
+    profile,
+    `${ctx.baseUrl}${DETAIL}`,
+    { ready: detailReady, prepare: signedIn(token) },
+    '.bottom__follow',
+    editorReady,
+  )
+
+/** The floor app, then its second tab: until that blank page is on screen. */
+const tapFloor = (ctx, profile) =>
+  tapAfterLoad(
+    ctx,
+    profile,
+    `${ctx.baseUrl}bench-floor/index.html#/`,
+    { ready: () => document.querySelector('[data-bench-ready]') },
+    // The bar's first child is its border line: the second item is its third child.
+    '.uni-tabbar__item:nth-child(3)',
+    blankTabReady,
+  )
 
 const signedIn = (token) => (context) => context.addInitScript((t) => localStorage.setItem('token', t), token)
 
@@ -110,13 +188,13 @@ async function dragRound(ctx, token, traceFile) {
         await page.waitForTimeout(IDLE_MS)
         await page.evaluate(() => console.timeStamp('idle-end'))
         moves.text = await drag(page, cdp, '[data-test="text-0"]', 40, 120, 'text')
-        moves.job = await drag(page, cdp, '[data-test="job-box"]', -30, -140, 'job')
+        moves.job = await drag(page, cdp, '[data-test="job-box"]', -12, -140, 'job')
       },
       { file: traceFile },
     )
     for (const [what, want] of [
       ['text', { dx: 40, dy: 120 }],
-      ['job', { dx: -30, dy: -140 }],
+      ['job', { dx: -12, dy: -140 }],
     ]) {
       const got = moves[what]
       if (Math.abs(got.dx - want.dx) > 2 || Math.abs(got.dy - want.dy) > 2)
@@ -148,6 +226,16 @@ export async function run(ctx) {
       `  longest main-thread task of the load ${tag}`,
       r.editor.map((e) => e.longestTask),
       r.floor.map((f) => f.longestTask),
+    )
+    const request = median(r.floor.map((f) => f.request))
+    const tap = await interleave(ctx.rounds, {
+      floor: () => tapFloor(ctx, profile),
+      editor: () => tapOpen(ctx, token, profile),
+    })
+    report(
+      `editor opened by a tap on "跟拍" (floor: floor app's tap to a new page + ${ROUND_TRIPS_AFTER_TAP} requests) ${tag}`,
+      tap.editor.map((e) => e.ms),
+      tap.floor.map((f) => f.ms + ROUND_TRIPS_AFTER_TAP * request),
     )
     if (ctx.traceDir) {
       const slug = profile.name.replace(/\W+/g, '-')

@@ -82,16 +82,16 @@ const loaded = (n: number, duration = '12.5') => ({
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('loading the editor', () => {
-  it('asks for fonts, the template and its music one after another, then fetches and registers the fonts the texts use', async () => {
+  it('asks for the template with the fonts, then for its music, then fetches and registers the fonts the texts use', async () => {
     const { flows, state, deps, calls } = setup(loaded(4))
     await flows.load('t1')
     await tick()
     expect(calls.map((c) => c.path)).toEqual([
-      'api/app/douyinFont/findPage',
       'api/app/douyinVideoTemplate/info',
+      'api/app/douyinFont/findPage',
       'api/app/aliIce/getMediaInfo',
     ])
-    expect(calls[1].json).toEqual({ id: 't1' })
+    expect(calls[0].json).toEqual({ id: 't1' })
     expect(calls[2].json).toEqual({ mediaId: 'm1' })
     expect(state.addQuery.type).toBe(true)
     expect(state.videoActive).toBe(0)
@@ -102,6 +102,16 @@ describe('loading the editor', () => {
     expect(deps.saveWebFile).toHaveBeenCalledWith(FONT_URL)
     expect(deps.registerFont).toHaveBeenCalledWith('round', expect.objectContaining({ path: '/local/round.ttf' }))
     expect(JSON.parse(String(uni.getStorageSync(FONT_KEY)))).toEqual([{ path: '/local/round.ttf', url: FONT_URL }])
+  })
+
+  it('a failed font list leaves the template unread and asks no more', async () => {
+    const answers = { ...loaded(4), 'api/app/douyinFont/findPage': new Error('refused') }
+    const { flows, state, calls } = setup(answers)
+    await flows.load('t1')
+    expect(calls.map((c) => c.path)).not.toContain('api/app/aliIce/getMediaInfo')
+    expect(state.addQuery.video).toEqual([])
+    expect(state.addQuery.textContent).toEqual([])
+    expect(state.loaded).toBe(true)
   })
 
   it('stops at a failed request, keeps what it got and still fetches fonts', async () => {

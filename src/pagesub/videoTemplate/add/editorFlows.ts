@@ -176,8 +176,12 @@ export class EditorFlows {
     state.id = id
     deps.showLoading()
     try {
+      // The template is asked for with the fonts, but read only once they have come: a failed
+      // font list leaves the editor empty, as when the template was never asked for.
+      const info = this.deps.get<TemplateRecord>(PATHS.templateInfo, { id })
+      info.catch(() => {})
       await this.getFonts()
-      await this.getInfo()
+      this.applyInfo(await info)
       await this.getMedia()
     } catch {
       // the envelope has told the user; the editor stays as far as it got
@@ -194,9 +198,8 @@ export class EditorFlows {
     this.keepFontCache()
   }
 
-  private async getInfo() {
+  private applyInfo(record: TemplateRecord | undefined) {
     const { state, deps } = this
-    const record = await deps.get<TemplateRecord>(PATHS.templateInfo, { id: state.id })
     if (!record) return
     try {
       applyTemplate(state, record, deps.canvas)
