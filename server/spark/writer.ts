@@ -61,7 +61,7 @@ function caption(question: string): string {
   const title = lineValue(question, '视频标题') || '今天的故事'
   const shown = lineValue(question, '画面文字').split(' / ')[0]
   return [
-    `${title}｜认真生活的人，日子都会发光✨`,
+    `${title}｜认真生活的人，日子都会发光`,
     shown && shown !== title ? `“${shown.slice(0, 20)}”，这句话说到心里了。` : '每一个画面，都是最真实的热爱。',
     '看到最后的你，一定也有自己的故事吧？评论区聊聊～',
     `#${title.replace(/[\s#]+/g, '')} #抖音 #记录生活 #正能量`,
