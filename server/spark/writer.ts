@@ -70,8 +70,8 @@ function caption(question: string): string {
 
 /** The same words put another way, about as long. */
 function rewrite(question: string): string {
-  const original = question.slice(question.indexOf('原文：') + 3).trim() || '请输入'
-  return `${original.split('\n')[0].slice(0, 12)}，就是不一样`
+  const [first, ...rest] = (question.slice(question.indexOf('原文：') + 3).trim() || '请输入').split('\n')
+  return [`就是${first}！`, ...rest].join('\n')
 }
 
 export function writeAnswer(question: string): string {

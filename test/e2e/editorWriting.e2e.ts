@@ -124,4 +124,26 @@ describe('AI 帮写 in the description panel', () => {
     expect(await page.locator('[data-test="depict"]').innerText()).toBe(before)
     await context.close()
   })
+
+  it('AI 改写 rewrites one on-screen text at about its length; 完成 puts it on the video', async () => {
+    const { page, context } = await openEditor('13900002403')
+    const text = page.locator('[data-test="text-0"] .editor__text')
+    const original = (await text.innerText()).trim()
+    const asked: string[] = []
+    page.on('websocket', (ws) => ws.on('framesent', (f) => asked.push(String(f.payload))))
+    await page.locator('[data-test="text-0"]').dblclick()
+    await page.locator('[data-test="text-ai"]', { hasText: 'AI 改写' }).click()
+    await page.locator('[data-test="text-ai"]', { hasText: '重新生成' }).waitFor({ timeout: 20000 })
+    const rewritten = await page.locator('[data-test="text-input"] textarea').inputValue()
+    // the stand-in puts the words another way, a few characters longer
+    expect(rewritten).toContain(original.split('\n')[0])
+    expect(rewritten.length).toBeLessThanOrEqual(Math.max(original.length + 4, Math.ceil(original.length * 1.3)))
+    expect(JSON.parse(asked[0]).payload.message.text.at(-1).content).toContain(`原文：${original}`)
+    await page.waitForFunction((t) => document.querySelector('.edit-text__sample')?.textContent === t, rewritten)
+    await screenshot(page, 'editor-text-ai')
+    await page.locator('[data-test="text-done"]').click()
+    await page.locator('.edit-text').waitFor({ state: 'detached' })
+    await until(async () => (await text.innerText()).trim(), rewritten)
+    await context.close()
+  })
 })

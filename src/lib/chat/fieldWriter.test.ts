@@ -115,6 +115,18 @@ describe('writing into a field', () => {
     expect(cutText('abc', 3)).toBe('abc')
   })
 
+  it('takes a limit that depends on the user text, and tidies the answer before cutting', async () => {
+    const { field, writer, prompt } = setup('一碗面', {
+      max: (own) => own.length + 2,
+      tidy: (answer) => answer.replace(/^“/, ''),
+    })
+    const done = writer.write(prompt)
+    const s = await opened()
+    s.receive(frame(2, '“十年一碗好面'))
+    await done
+    expect(field.text).toBe('十年一碗好')
+  })
+
   it('writing again starts from the user text, unless the user has edited the answer', async () => {
     const { field, writer, prompt } = setup('原稿')
     const answer = async (n: number, text: string) => {

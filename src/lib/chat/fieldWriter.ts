@@ -25,8 +25,8 @@ export interface FieldWriterDeps {
   /** A fresh client per answer, so every answer starts without the earlier ones. */
   makeChat: () => XfChat
   toast: (text: string) => void
-  /** The most the field takes, in text units; a longer answer is cut there. */
-  max: number
+  /** The most the field takes, in text units (or as it depends on the user's text); a longer answer is cut there. */
+  max: number | ((own: string) => number)
   /** Makes the field's text of the answer so far (quotes and labels the model added); default as it is. */
   tidy?: (answer: string) => string
 }
@@ -61,6 +61,7 @@ export function createFieldWriter(state: FieldWriting, deps: FieldWriterDeps): F
     if (state.busy) return
     const before = state.text
     const own = last && before === last.answer ? last.own : before
+    const max = typeof deps.max === 'number' ? deps.max : deps.max(own)
     const running = deps.makeChat()
     chat = running
     state.busy = true
@@ -68,12 +69,12 @@ export function createFieldWriter(state: FieldWriting, deps: FieldWriterDeps): F
     try {
       try {
         await running.message(prompt(own), (entry) => {
-          const text = cutText(tidy(entry.content), deps.max)
+          const text = cutText(tidy(entry.content), max)
           if (!text.trim()) return
           received = text
           state.text = text
           // The field is full: the rest would be cut anyway.
-          if (tidy(entry.content).length >= deps.max) running.stop()
+          if (tidy(entry.content).length >= max) running.stop()
         })
       } catch (err) {
         if (!isStopped(err)) throw err

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { depictPrompt, rewriteLimit, rewritePrompt, screenTexts, tidyRewrite } from './writingPrompts'
+import { depictPrompt, hasWords, rewriteLimit, rewritePrompt, screenTexts, tidyRewrite } from './writingPrompts'
 
 const TEXTS = [
   { content: '老板的故事' },
@@ -56,3 +56,11 @@ describe('rewrite prompt', () => {
     ['一碗面', '一碗面'],
   ])('tidies %j', (answer, text) => expect(tidyRewrite(answer)).toBe(text))
 })
+
+it.each([
+  ['', false],
+  [' \n ', false],
+  ['请输入', false],
+  [' 请输入 ', false],
+  ['请输入店名', true],
+])('%j has words of the user: %s', (text, has) => expect(hasWords(text)).toBe(has))

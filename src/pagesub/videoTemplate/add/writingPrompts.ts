@@ -2,13 +2,13 @@
  * What the editor asks the model for: a Douyin description of the work, and a rewrite of one
  * on-screen text that still fits its box.
  */
+import { NEW_TEXT } from './editing'
 
 /** The description field's limit. */
 export const DEPICT_MAX = 500
 /** The on-screen text field's limit. */
 export const TEXT_MAX = 200
-/** What a new text holds until the user writes one; no material for the model. */
-const PLACEHOLDER = '请输入'
+export const NOTHING_TO_REWRITE = '请先输入文字'
 /** On-screen texts given to the model, and the length kept of each. */
 const MAX_TEXTS = 8
 const TEXT_CHARS = 40
@@ -16,12 +16,15 @@ const DRAFT_CHARS = 300
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
 
+/** Whether a text holds words of the user's: a new text holds its placeholder until written. */
+export const hasWords = (text: string) => oneLine(text) !== '' && oneLine(text) !== NEW_TEXT
+
 /** The work's on-screen texts worth telling the model about: written ones, once each, shortened. */
 export function screenTexts(texts: readonly { content?: string }[]): string[] {
   const seen = new Set<string>()
   for (const t of texts) {
     const line = oneLine(t.content ?? '').slice(0, TEXT_CHARS)
-    if (line && line !== PLACEHOLDER) seen.add(line)
+    if (hasWords(line)) seen.add(line)
   }
   return [...seen].slice(0, MAX_TEXTS)
 }
