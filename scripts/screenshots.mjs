@@ -224,6 +224,18 @@ const SHOTS = [
     ready: (page) => page.locator('[data-test="text-0"] .editor__text').waitFor(),
   },
   {
+    name: 'editor-depict',
+    route: '/pagesub/videoTemplate/add/add?id=t20-06',
+    signedIn: true,
+    ready: (page) => page.locator('[data-test="text-0"] .editor__text').waitFor(),
+    // The description panel once AI 帮写 has written its answer.
+    act: async (page) => {
+      await page.locator('[data-test="depict"]').click()
+      await page.locator('[data-test="depict-ai"]').click()
+      await page.locator('[data-test="depict-ai"]', { hasText: '重新生成' }).waitFor({ timeout: 20000 })
+    },
+  },
+  {
     name: 'preview',
     route: '/pagesub/videoTemplate/add/add?id=t20-06',
     signedIn: true,

@@ -22,9 +22,11 @@ export function parsePrompt(text: string): Prompt {
   return { instruction: instruction.trim(), answers }
 }
 
-type Kind = 'greeting' | 'shop' | 'script' | 'live' | 'title' | 'moments' | 'general'
+type Kind = 'caption' | 'rewrite' | 'greeting' | 'shop' | 'script' | 'live' | 'title' | 'moments' | 'general'
 
 const KINDS: [Kind, RegExp][] = [
+  ['caption', /作品描述/],
+  ['rewrite', /^请改写/],
   ['live', /直播|带货|口播/],
   ['title', /标题|起名|取名/],
   ['shop', /探店|美食|餐厅|饭店|店铺|门店|商家|团购|开业|促销|优惠/],
@@ -49,12 +51,39 @@ function detailLines(prompt: Prompt): string[] {
   return prompt.answers.filter((a) => a.value).map((a) => `${a.name}：${a.value}`)
 }
 
+/** The value of a "name：value" line of a prompt written as lines. */
+function lineValue(text: string, name: string): string {
+  return text.match(new RegExp(`^${name}[:：]\\s*(.*)$`, 'm'))?.[1]?.trim() ?? ''
+}
+
+/** A few lines for a video, ending in topic tags made of its title. */
+function caption(question: string): string {
+  const title = lineValue(question, '视频标题') || '今天的故事'
+  const shown = lineValue(question, '画面文字').split(' / ')[0]
+  return [
+    `${title}｜认真生活的人，日子都会发光`,
+    shown && shown !== title ? `“${shown.slice(0, 20)}”，这句话说到心里了。` : '每一个画面，都是最真实的热爱。',
+    '看到最后的你，一定也有自己的故事吧？评论区聊聊～',
+    `#${title.replace(/[\s#]+/g, '')} #抖音 #记录生活 #正能量`,
+  ].join('\n')
+}
+
+/** The same words put another way, about as long. */
+function rewrite(question: string): string {
+  const [first, ...rest] = (question.slice(question.indexOf('原文：') + 3).trim() || '请输入').split('\n')
+  return [`就是${first}！`, ...rest].join('\n')
+}
+
 export function writeAnswer(question: string): string {
   const prompt = parsePrompt(question)
   const subject = subjectOf(prompt)
   const details = detailLines(prompt)
   const extra = details.length > 1 ? details.slice(1).join('，') : ''
   switch (kindOf(question)) {
+    case 'caption':
+      return caption(question)
+    case 'rewrite':
+      return rewrite(question)
     case 'greeting':
       return '你好！我是你的文案助手，可以帮你写短视频脚本、探店文案、直播话术和朋友圈宣传语。告诉我你想写什么吧～'
     case 'shop':

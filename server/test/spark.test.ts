@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { rawQuery, signedQuery } from '../spark/sign.js'
-import { kindOf, parsePrompt } from '../spark/writer.js'
+import { kindOf, parsePrompt, writeAnswer } from '../spark/writer.js'
 import { listenServer, type TestServer } from './harness.js'
 
 interface Frame {
@@ -166,8 +166,16 @@ describe('the writer', () => {
     ['写一个短视频脚本', 'script'],
     ['帮我起5个标题', 'title'],
     ['今天天气怎么样', 'general'],
+    ['请为一条抖音短视频写作品描述：3到4行', 'caption'],
+    ['请改写下面这段短视频画面文字\n原文：开业大吉', 'rewrite'],
   ])('takes %s for a %s request', (text, kind) => {
     expect(kindOf(text)).toBe(kind)
+  })
+
+  it('writes a description from the title and the texts of the prompt, with topic tags', () => {
+    const answer = writeAnswer('请为一条抖音短视频写作品描述\n视频标题：老板 的故事\n画面文字：十年一碗面 / 开业')
+    expect(answer).toContain('十年一碗面')
+    expect(answer.split('\n').at(-1)).toMatch(/^#老板的故事 #/)
   })
 })
 

@@ -58,7 +58,12 @@ describe('the signing request and the form', () => {
       ['token', 'SESSION-TOKEN'],
     ])
     const [post] = fake.uploads
-    expect(post).toMatchObject({ url: 'https://bucket.example.com/oss', filePath: CLIP, name: 'file', timeout: (2048 + 60) * 1000 })
+    expect(post).toMatchObject({
+      url: 'https://bucket.example.com/oss',
+      filePath: CLIP,
+      name: 'file',
+      timeout: (2048 + 60) * 1000,
+    })
     expect(post.header).toEqual({ domain: 'tsk' })
     expect(Object.entries(post.formData)).toEqual([
       ['key', 'users/u1/clips/20260101/abc.mp4'],

@@ -1,7 +1,8 @@
 import { config } from '@/config'
 import { get, PATHS } from '@/lib/http'
 import type { SignedQuery } from './sign'
-import type { XfChatOptions } from './index'
+import { US_ID } from '@/lib/storageKeys'
+import { createXfChat, type XfChat, type XfChatOptions } from './index'
 
 async function askServer(): Promise<SignedQuery> {
   const query = await get<SignedQuery>(PATHS.sparkSign, { showLoading: false, hideErr: true })
@@ -14,4 +15,9 @@ export function sparkOptions(userId: string | number, log = false): XfChatOption
   const base = { APPID: config.spark.appId, userId, log }
   if (config.spark.signing === 'server') return { ...base, signer: askServer }
   return { ...base, APIKey: config.spark.apiKey, APISecret: config.spark.apiSecret }
+}
+
+/** A client for one piece of writing, as the stored user (the chat screen's "0222" while none is stored). */
+export function userChat(): XfChat {
+  return createXfChat(sparkOptions(String(uni.getStorageSync(US_ID) || '') || '0222'))
 }

@@ -1,12 +1,13 @@
 import { PATHS, post } from '@/lib/http'
 import { RECORD_TEMPLATE_WORK } from '@/lib/chat/records'
+import { WRITE_FAILED } from '@/lib/chat/fieldWriter'
 import { CHAT_RECREATE_ROUTE, withQuery } from '@/lib/routes'
 import { contKey, polishKey } from '@/lib/storageKeys'
 import { showTips } from '@/lib/utils/feedback'
 import { removeTwoLengthCharacters } from '@/lib/utils/text'
 import type { XfChat } from '@/lib/xfChat'
 
-export const TEXT_FAILED = '生成失败，请重试'
+export const TEXT_FAILED = WRITE_FAILED
 export const TEXT_WAITING = '创作中，请尽量不要离开本页面避免请求中断~'
 
 export interface Fruit {
