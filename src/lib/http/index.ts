@@ -11,6 +11,7 @@ import { uploadAli, uploadFile } from './upload'
 export { API_URL, DOMAIN, PATHS, get, post, request, uploadAli, uploadFile }
 export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
+export { sessionToken, storeSessionToken } from './session'
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
 export type { UserRecord } from './user'
