@@ -4,7 +4,7 @@
 // (its page's script loads, as the detail's does) plus one request (the detail asks for its
 // template), in the same rounds.
 import { apiSignIn } from '../../test/e2e/app.ts'
-import { FLOOR_PATH, coldLoad, interleave, report, requestTime, tapUntil } from './lib.mjs'
+import { coldLoad, interleave, report, tapUntil } from './lib.mjs'
 
 /** The detail's start: its template's record. */
 const SEQUENTIAL_REQUESTS = 1
@@ -31,18 +31,13 @@ export async function run(ctx) {
   for (const profile of ctx.profiles) {
     const tag = `[${profile.name}]`
     const floorTap = async () => {
-      const floor = await coldLoad(ctx.browser, `${ctx.baseUrl}${FLOOR_PATH}index.html#/`, {
-        ready: () => document.querySelector('[data-bench-ready]'),
-        profile,
-        keepOpen: true,
+      const floor = await ctx.floor(profile, {
+        then: async (page) => {
+          await page.waitForTimeout(SETTLE_MS)
+          return tapUntil(page, '.uni-tabbar__item >> nth=1', floorTabReady)
+        },
       })
-      try {
-        await floor.page.waitForTimeout(SETTLE_MS)
-        const ms = await tapUntil(floor.page, '.uni-tabbar__item >> nth=1', floorTabReady)
-        return { ms, request: await requestTime(floor.page) }
-      } finally {
-        await floor.context.close()
-      }
+      return { ms: floor.then, request: floor.request }
     }
     const detailTap = async () => {
       const list = await coldLoad(ctx.browser, `${ctx.baseUrl}#/pagesub/videoTemplate/videoTemplate`, {

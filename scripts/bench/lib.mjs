@@ -293,17 +293,23 @@ export function requestTime(page, count = 7) {
   }, count)
 }
 
-/** The framework floor app, cold, under `profile`: its first render, plus one request's time. */
-export async function floorLoad(browser, baseUrl, profile, { collectScripts = false } = {}) {
+/**
+ * The framework floor app, cold, under `profile`: its first render, plus one request's time.
+ * `then(page)`, when given, runs on the open page first (a tap, a video); its answer is `then`.
+ */
+export async function floorLoad(browser, baseUrl, profile, { collectScripts = false, then } = {}) {
   const res = await coldLoad(browser, `${baseUrl}${FLOOR_PATH}index.html#/`, {
     ready: () => document.querySelector('[data-bench-ready]'),
     profile,
     collectScripts,
     keepOpen: true,
   })
-  const request = await requestTime(res.page)
-  await res.context.close()
-  return { ...res, request }
+  try {
+    const after = then ? await then(res.page) : undefined
+    return { ...res, request: await requestTime(res.page), then: after }
+  } finally {
+    await res.context.close()
+  }
 }
 
 const TRACE_CATEGORIES = [

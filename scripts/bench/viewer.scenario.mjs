@@ -3,7 +3,7 @@
 // (the work's record, then its media's status) plus the same video's first frame in a bare
 // video element on the floor app's page (its fetch and decode), in the same rounds.
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/seed/accounts.ts'
-import { FLOOR_PATH, coldLoad, firstFrame, interleave, report } from './lib.mjs'
+import { coldLoad, firstFrame, interleave, report } from './lib.mjs'
 
 const WORK = 'w-demo-1'
 /** The viewer's start: the work's record, then its media's status. */
@@ -43,28 +43,19 @@ export async function run(ctx) {
   await warm.context.close()
   for (const profile of ctx.profiles) {
     const tag = `[${profile.name}]`
-    const floor = () => ctx.floor(profile)
-    const floorFrame = async () => {
-      const f = await coldLoad(ctx.browser, `${ctx.baseUrl}${FLOOR_PATH}index.html#/`, {
-        ready: () => document.querySelector('[data-bench-ready]'),
-        profile,
-        keepOpen: true,
-      })
-      try {
-        return await firstFrame(f.page, videoUrl)
-      } finally {
-        await f.context.close()
-      }
-    }
+    const floor = () => ctx.floor(profile, { then: (page) => firstFrame(page, videoUrl) })
     const viewer = () => coldLoad(ctx.browser, url, { ready: viewerReady, profile, prepare: signedIn(token) })
     await floor()
     await viewer()
-    const r = await interleave(ctx.rounds, { floor, frame: floorFrame, viewer })
+    const r = await interleave(ctx.rounds, { floor, viewer })
     report(
       `work viewer, first video frame ${tag}`,
       r.viewer.map((v) => v.ms),
-      r.floor.map((f, i) => f.ms + SEQUENTIAL_REQUESTS * f.request + r.frame[i]),
+      r.floor.map((f) => f.ms + SEQUENTIAL_REQUESTS * f.request + f.then),
     )
-    report(`  the video's first frame in a bare element (its fetch and decode) ${tag}`, r.frame)
+    report(
+      `  the video's first frame in a bare element (its fetch and decode) ${tag}`,
+      r.floor.map((f) => f.then),
+    )
   }
 }
