@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { frameworkSplit } from './build/frameworkSplit'
+import { remOnResize } from './build/remOnResize'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -35,7 +37,7 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_SECRET = ''
   }
   return {
-    plugins: [uni(), noForeignShadows()],
+    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit()],
     build: {
       rollupOptions: {
         output: {

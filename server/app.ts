@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
+import { compressAnswers } from './compress.js'
 import type { ServerConfig } from './config.js'
 import type { AppEnv, RouteModule, ServerContext } from './context.js'
 import type { Db } from './db.js'
@@ -40,6 +41,7 @@ export function createApp(ctx: ServerContext, modules: RouteModule[] = routeModu
   }
 
   app.use('*', bodyDeadline(ctx))
+  app.use('/api/*', compressAnswers())
 
   // "//api/x" and the like name no page of the app: they get the same failure as an unknown path.
   app.use('*', async (c, next) => {

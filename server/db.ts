@@ -12,11 +12,60 @@ export type Db = Database.Database
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  cacheStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
 }
+
+/** Statements kept, by their SQL text; the least recently used goes first beyond this. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Every query of a request is prepared once per server rather than on each call: `db.prepare`
+ * answers the statement prepared before for the same text. A statement is reusable as long as no
+ * caller leaves one half-iterated or switches its mode (`pluck`, `raw`), which none here does.
+ */
+export function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (statement) cache.delete(source)
+    else statement = prepare(source)
+    cache.set(source, statement)
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    return statement
+  }) as Db['prepare']
+}
+
+/**
+ * Results of read-only queries, kept while the database is unchanged: by this connection (its
+ * count of changed rows) and by any other (SQLite's data version, which another connection's
+ * commit moves). A list that every visitor asks for the same way (the catalogue's first page) is
+ * then read once until something is written.
+ */
+export function cachedRead<T>(db: Db, key: string, read: () => T): T {
+  let cache = readCaches.get(db)
+  if (!cache) readCaches.set(db, (cache = { version: '', values: new Map() }))
+  const { changes, data } = db
+    .prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS data')
+    .get() as { changes: number; data: number }
+  const version = `${data}:${changes}`
+  if (version !== cache.version) {
+    cache.version = version
+    cache.values.clear()
+  }
+  if (cache.values.has(key)) return cache.values.get(key) as T
+  const value = read()
+  if (cache.values.size >= READ_CACHE_SIZE) cache.values.clear()
+  cache.values.set(key, value)
+  return value
+}
+
+const READ_CACHE_SIZE = 200
+const readCaches = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number

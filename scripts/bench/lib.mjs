@@ -221,6 +221,61 @@ export function longestTask(page, from, to) {
 }
 
 /**
+ * On an open page: taps the first element matching `selector` with one finger and answers the
+ * milliseconds from the touch (its event's time) to the first animation frame where `ready` (a
+ * function run in the page, as for `coldLoad`) holds.
+ */
+export async function tapUntil(page, selector, ready, timeout = TIMEOUT_MS) {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to tap at ${selector}`)
+  await page.evaluate((readySource) => {
+    const ready = new Function(`return (${readySource})`)()
+    window.__tap = new Promise((resolve) => {
+      addEventListener('touchstart', (e) => (window.__tapStart = e.timeStamp), { capture: true, once: true })
+      const poll = () => {
+        let done = false
+        try {
+          done = window.__tapStart !== undefined && Boolean(ready())
+        } catch {
+          // the next page is not far enough yet
+        }
+        if (done) resolve(performance.now() - window.__tapStart)
+        else requestAnimationFrame(poll)
+      }
+      requestAnimationFrame(poll)
+    })
+  }, ready.toString())
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
+  return page.evaluate(
+    (ms) =>
+      Promise.race([window.__tap, new Promise((_, reject) => setTimeout(() => reject(new Error('not ready')), ms))]),
+    timeout,
+  )
+}
+
+/** On an open page: milliseconds until a new muted video element of `url` has its first frame. */
+export function firstFrame(page, url) {
+  return page.evaluate(
+    (src) =>
+      new Promise((resolve, reject) => {
+        const video = document.createElement('video')
+        video.muted = true
+        video.preload = 'auto'
+        video.style.cssText = 'position:fixed;left:0;top:0;width:160px;height:90px'
+        const t0 = performance.now()
+        video.addEventListener('loadeddata', () => {
+          resolve(performance.now() - t0)
+          video.remove()
+        })
+        video.addEventListener('error', () => reject(new Error(`the video does not load: ${src}`)))
+        video.src = src
+        document.body.appendChild(video)
+      }),
+    url,
+  )
+}
+
+/**
  * Median milliseconds of `count` sequential plain fetches of a tiny server path from an open page:
  * what one request of a chain costs at least under the page's profile.
  */
@@ -238,17 +293,23 @@ export function requestTime(page, count = 7) {
   }, count)
 }
 
-/** The framework floor app, cold, under `profile`: its first render, plus one request's time. */
-export async function floorLoad(browser, baseUrl, profile, { collectScripts = false } = {}) {
+/**
+ * The framework floor app, cold, under `profile`: its first render, plus one request's time.
+ * `then(page)`, when given, runs on the open page first (a tap, a video); its answer is `then`.
+ */
+export async function floorLoad(browser, baseUrl, profile, { collectScripts = false, then } = {}) {
   const res = await coldLoad(browser, `${baseUrl}${FLOOR_PATH}index.html#/`, {
     ready: () => document.querySelector('[data-bench-ready]'),
     profile,
     collectScripts,
     keepOpen: true,
   })
-  const request = await requestTime(res.page)
-  await res.context.close()
-  return { ...res, request }
+  try {
+    const after = then ? await then(res.page) : undefined
+    return { ...res, request: await requestTime(res.page), then: after }
+  } finally {
+    await res.context.close()
+  }
 }
 
 const TRACE_CATEGORIES = [

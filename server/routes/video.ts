@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Context } from 'hono'
 import { z } from 'zod'
 import type { RouteModule, ServerContext } from '../context.js'
-import { formatTime, newId } from '../db.js'
+import { cachedRead, formatTime, newId } from '../db.js'
 import { AppError, ok, pageOf } from '../envelope.js'
 import { likePattern } from '../like.js'
 import { storedText } from '../origin.js'
@@ -157,11 +157,15 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const sort = SORTS[params.sort] ?? SORTS[params.sortValue]
     const order = [sort, 'sort_order', 'created_at DESC', 'id'].filter(Boolean).join(', ')
     const filter = where.join(' AND ')
-    const rows = db
-      .prepare(`SELECT * FROM video_template WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, req.size, req.offset) as TemplateRow[]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM video_template WHERE ${filter}`).get(...args) as { n: number }
-    return ok(c, pageOf(rows.map(templateRecord), req, n))
+    const key = JSON.stringify(['catalogue', filter, order, args, req.size, req.offset])
+    const page = cachedRead(db, key, () => {
+      const rows = db
+        .prepare(`SELECT * FROM video_template WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...args, req.size, req.offset) as TemplateRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM video_template WHERE ${filter}`).get(...args) as { n: number }
+      return pageOf(rows.map(templateRecord), req, n)
+    })
+    return ok(c, page)
   })
 
   app.get('/api/app/douyinVideoTemplate/info', query(byId), (c) => {

@@ -5,6 +5,7 @@
  */
 import manifest from '@/manifest.json'
 import { config } from '@/config'
+import { platformName } from '@/lib/systemInfo'
 
 export interface AppInfo {
   appId: string
@@ -25,9 +26,7 @@ export function appInfo(): Promise<AppInfo> {
 }
 
 /** Platform name as the system information reports it ("android", "ios", …). */
-export function platformName(): string {
-  return uni.getSystemInfoSync().platform ?? ''
-}
+export { platformName }
 
 /** Address of the app's page on the China storefront of the App Store. */
 export function appStoreUrl(storeId: string): string {

@@ -5,6 +5,7 @@
  * build gets the browser's equivalents: the file picker with `capture`, the download itself as
  * the kept file, a download of the file for the album.
  */
+import { platformName } from '@/lib/systemInfo'
 
 /** What a finished recording reports: the file's full path and the file itself. */
 export interface Recording {
@@ -23,7 +24,7 @@ export interface CaptureEvents {
  */
 export function captureVideo(time: number | undefined, events: CaptureEvents): void {
   // #ifdef APP-PLUS
-  if (uni.getSystemInfoSync().platform === 'android') {
+  if (platformName() === 'android') {
     console.log('安卓')
     androidCapture(time ?? 60000, events)
     return

@@ -200,6 +200,7 @@ export function createFakeUni() {
     previewImage: (o: { urls: string[] }) => void previews.push(o.urls),
     // system
     getSystemInfoSync: () => ({ ...state.system }),
+    getDeviceInfo: () => ({ platform: state.system.platform }),
     createSelectorQuery: () => {
       const query = {
         in: () => query,

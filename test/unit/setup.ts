@@ -1,4 +1,6 @@
 import { beforeEach, vi } from 'vitest'
+import { forgetSessionToken } from '@/lib/http/session'
+import { forgetSystemInfo } from '@/lib/systemInfo'
 import { createFakeUni, type FakeUni } from './fakeUni'
 
 declare global {
@@ -8,5 +10,8 @@ declare global {
 beforeEach(() => {
   globalThis.fake = createFakeUni()
   vi.stubGlobal('uni', globalThis.fake.uni)
+  // Each test starts from its own storage: nothing held over from the one before.
+  forgetSessionToken()
+  forgetSystemInfo()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })

@@ -25,6 +25,7 @@ export {
 export { createPaging, isEmptyPaging, loadPage, pageBlocks, resetPaging, type Paging } from './paging'
 export { masked } from './diagnostics'
 export { postAccepted } from './accepted'
+export { forgetSessionToken, sessionToken, storeSessionToken } from './session'
 export const user = getUser
 export type { Envelope, LoadingPage, PageOfRows, ParamValue, RequestParams } from './types'
 export type { UserRecord } from './user'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPaging, isEmptyPaging, loadPage } from './paging'
+import { createPaging, isEmptyPaging, loadPage, pageBlocks } from './paging'
 import type { PageOfRows } from './types'
 
 const pageOf = (rows: number[], last: boolean) => ({ content: rows, last, totalNum: 99 })
@@ -134,4 +134,27 @@ describe('isEmptyPaging', () => {
     await loadPage(paging, async () => Promise.reject('x')).catch(() => {})
     return paging
   }
+})
+
+describe('page blocks', () => {
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+  it('cuts the rows in blocks of a page, the last one short', () => {
+    expect(pageBlocks(rows(5), 2).map((b) => b.map((r) => r.id))).toEqual([[0, 1], [2, 3], [4]])
+    expect(pageBlocks([], 2)).toEqual([])
+  })
+
+  it('keeps the arrays of blocks whose rows are unchanged, so they are not drawn again', () => {
+    const list = rows(5)
+    const before = pageBlocks(list, 2)
+    const after = pageBlocks([...list, ...rows(2, 5)], 2, before)
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).toBe(before[1])
+    // The short block grew: a new array.
+    expect(after[2]).not.toBe(before[2])
+    expect(after[2].map((r) => r.id)).toEqual([4, 5])
+    // A refresh with other rows: every block anew.
+    const refreshed = pageBlocks(rows(4, 10), 2, after)
+    expect(refreshed.some((b, i) => b === after[i])).toBe(false)
+  })
 })

@@ -100,8 +100,14 @@ export async function loadPage<T, R = T>(
  * The rows loaded so far cut in blocks of `size` (the last may be short). Long lists draw one
  * block per page, each laid out on its own, so an appended page lays out its own block only.
  */
-export function pageBlocks<T>(list: readonly T[], size: number): T[][] {
+export function pageBlocks<T>(list: readonly T[], size: number, before: readonly T[][] = []): T[][] {
   const blocks: T[][] = []
-  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size))
+  for (let i = 0; i < list.length; i += size) {
+    const block = list.slice(i, i + size)
+    // A block that holds the same rows as before is the same array, so a block drawn by a
+    // component of its own is not drawn again when a page is appended below it.
+    const old = before[blocks.length]
+    blocks.push(old && old.length === block.length && old.every((row, k) => row === block[k]) ? old : block)
+  }
   return blocks
 }

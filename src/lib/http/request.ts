@@ -1,10 +1,11 @@
 import { config } from '@/config'
 import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
-import { TOKEN, US_ID, USER } from '@/lib/storageKeys'
+import { US_ID, USER } from '@/lib/storageKeys'
 import { hideLoading, showLoading, showTips } from '@/lib/utils/feedback'
 import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
+import { removeSessionToken, sessionToken } from './session'
 import type { Envelope, Method, ParamValue, RequestParams } from './types'
 
 /** Base address of every request; ends with "/". */
@@ -31,11 +32,6 @@ export function readCode(code: unknown): number {
   return NaN
 }
 
-function storedToken(): string {
-  const value = uni.getStorageSync(TOKEN)
-  return value ? String(value) : ''
-}
-
 /** Parameters in the caller's order, then `token`: the caller's own when non-empty, else the stored one. */
 function wireParams(json: Record<string, ParamValue | undefined>, token: string): Record<string, ParamValue> {
   const data: Record<string, ParamValue> = {}
@@ -57,7 +53,7 @@ export function request<T = any>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     const json = params.json ?? {}
-    const token = storedToken()
+    const token = sessionToken()
     if (!params.must && needsSession(path) && !token && !json.token) {
       toSignIn()
       console.log(TEXT_NO_TOKEN)
@@ -108,17 +104,21 @@ export function request<T = any>(
         if (res.statusCode !== 200 || !isRecord(res.data)) return badAnswer(res)
         const envelope = res.data as unknown as Envelope<T>
         try {
-          // The answer's lines are written once the screen has been updated: writing out a page of
-          // rows is a task of its own then, not part of the one that draws them.
-          setTimeout(() => console.log(`HTTP请求结果：${answerText(path, envelope, secrets)}`))
-          if (indicator) hideLoading()
           const code = readCode(envelope.code)
+          // The answer's lines are written once the screen has been updated: writing out a page of
+          // rows is a task of its own then, not part of the one that draws them. Both lines show
+          // the same text, masked once.
+          setTimeout(() => {
+            const text = answerText(path, envelope, secrets)
+            console.log(`HTTP请求结果：${text}`)
+            if (code === CODE_OK) console.log(`请求成功${text}`)
+          })
+          if (indicator) hideLoading()
           if (code === CODE_NO_SESSION) {
-            uni.removeStorageSync(TOKEN)
+            removeSessionToken()
             reject(TEXT_NO_SESSION)
             setTimeout(toSignIn, SIGN_IN_DELAY_MS)
           } else if (code === CODE_OK) {
-            setTimeout(() => console.log(`请求成功${answerText(path, envelope, secrets)}`))
             // Cached before anyone waiting on the promise resumes: continuations run after this handler.
             if (path.includes(USER_RECORD_PART)) cacheUser(envelope.data)
             resolve(envelope.data)

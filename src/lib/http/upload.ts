@@ -6,11 +6,11 @@
  */
 import { config } from '@/config'
 import { DOMAIN, slowLinkUploadMs } from '@/lib/constants'
-import { TOKEN } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 import { masked } from './diagnostics'
 import { PATHS } from './paths'
 import { API_URL, post } from './request'
+import { sessionToken } from './session'
 
 /** Where a stored file is readable: a clip's address, or a picture's sizes. */
 export type UploadUrls = string | { min?: string; mid?: string; max?: string }
@@ -164,7 +164,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
     throw cancelled
   }
 
-  const token = String(uni.getStorageSync(TOKEN) || '')
+  const token = sessionToken()
   const form = uploadForm(signed, token)
   const urls = signed.urls
   if (!quiet) utils.showLoading()

@@ -1,5 +1,7 @@
 import * as clipboard from './clipboard'
+import * as dialogs from './dialogs'
 import * as feedback from './feedback'
+import * as layout from './layout'
 import * as media from './media'
 import * as open from './open'
 import * as text from './text'
@@ -10,6 +12,8 @@ import * as text from './text'
  */
 const utils = {
   ...feedback,
+  ...dialogs,
+  ...layout,
   ...text,
   ...open,
   ...media,
@@ -19,6 +23,8 @@ const utils = {
 export type Utils = typeof utils
 export default utils
 export * from './feedback'
+export * from './dialogs'
+export * from './layout'
 export * from './open'
 export * from './text'
 export * from './media'

@@ -8,7 +8,8 @@ import {
   saveVideoToAlbum,
   type Recording,
 } from '@/platform/media'
-import { showModal, showTips, showLoading, hideLoading } from './feedback'
+import { showModal } from './dialogs'
+import { showTips, showLoading, hideLoading } from './feedback'
 
 /** A picked video; `size` as the platform reports it, `name` the file's own name where known (H5). */
 export interface PickedVideo {

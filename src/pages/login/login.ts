@@ -3,10 +3,10 @@
  * code rules it shares with the password reset are in lib/phoneCode.
  */
 import { config } from '@/config'
-import { PATHS, post, type ParamValue } from '@/lib/http'
+import { PATHS, post, storeSessionToken, type ParamValue } from '@/lib/http'
 import { type CodeState, isCode, isPhone } from '@/lib/phoneCode'
 import { HOME_ROUTE } from '@/lib/routes'
-import { PHONE, TOKEN } from '@/lib/storageKeys'
+import { PHONE } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
 
 const HOME_DELAY_MS = 1000
@@ -64,7 +64,7 @@ export function signInForm(
  * keeps running: the server refuses another code until it ends, whichever screen asks.
  */
 export function enterSignIn(state: SignInState, phone?: string): void {
-  uni.setStorageSync(TOKEN, '')
+  storeSessionToken('')
   const stored = uni.getStorageSync(PHONE)
   state.query.phone = phone || (stored ? String(stored) : '')
 }
@@ -89,7 +89,7 @@ export async function submit(state: SignInState): Promise<boolean> {
     utils.showTips(TEXT_NO_TOKEN_ANSWERED)
     return false
   }
-  uni.setStorageSync(TOKEN, token)
+  storeSessionToken(token)
   utils.showLoading('', false)
   uni.setStorageSync(PHONE, form.phone)
   setTimeout(() => {

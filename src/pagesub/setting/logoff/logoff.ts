@@ -1,5 +1,5 @@
 /** Closing the signed-in account: ask once more, tell the server, start over at sign-in. */
-import { PATHS, postAccepted } from '@/lib/http'
+import { forgetSessionToken, PATHS, postAccepted } from '@/lib/http'
 import { toSignIn } from '@/lib/routes'
 import { KEPT_AFTER_LOGOFF } from '@/lib/storageKeys'
 import utils from '@/lib/utils'
@@ -16,6 +16,8 @@ export function removePersonalData(): void {
   for (const key of uni.getStorageInfoSync().keys) {
     if (!kept.has(key)) uni.removeStorageSync(key)
   }
+  // The session went with the rest: the copy the requests hold must not outlive it.
+  forgetSessionToken()
 }
 
 /** Resolves true once the server has closed the account and the sign-in page is on its way. */
