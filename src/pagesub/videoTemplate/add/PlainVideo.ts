@@ -16,7 +16,6 @@ export default defineComponent({
         loop: true,
         playsinline: true,
         'webkit-playsinline': true,
-        preload: 'auto',
         style: 'display:block;width:100%;height:100%;object-fit:contain',
         onPlay: () => emit('play'),
         onPause: () => emit('pause'),
