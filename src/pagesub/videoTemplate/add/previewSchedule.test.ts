@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { canvasOf, emptyQuery, type AddQuery, type ClipRecord, type EditorText, type TextStyle } from './model'
-import { buildPreview, clipAt, soundAt, textClipInk, textClipLines, textClipStyle, textsAt } from './previewSchedule'
+import {
+  buildPreview,
+  clipAt,
+  fontFamilies,
+  soundAt,
+  textClipInk,
+  textClipLines,
+  textClipStyle,
+  textsAt,
+} from './previewSchedule'
 import { workRequest } from './timeline'
 
 const canvas = canvasOf({ windowWidth: 360, windowHeight: 640 }, (rpx) => (rpx * 360) / 750)
@@ -145,6 +154,15 @@ describe('drawing a text clip', () => {
   ])('%j is placed from its aligned edge as the render places it', (clip, expected) => {
     const css = textClipStyle({ ...clip, Y: 400, FontSize: 96 }, 360)
     for (const part of [...expected, 'top:100px', 'font-size:24px']) expect(css).toContain(part)
+  })
+
+  it('draws a text in the font the editor registered for its address, the default face otherwise', () => {
+    const families = fontFamilies([
+      { fontUrl: 'http://h/kai.ttf', family: 'kai' },
+      { fontUrl: undefined, family: 'x' },
+    ])
+    expect(textClipStyle({ FontUrl: 'http://h/kai.ttf' }, 360, families)).toContain("font-family:'kai'")
+    expect(textClipStyle({ Font: 'Microsoft YaHei' }, 360, families)).not.toContain('font-family')
   })
 
   it('breaks lines where the render breaks them, at TextWidth', () => {

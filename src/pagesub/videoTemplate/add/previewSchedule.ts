@@ -156,11 +156,18 @@ const ALIGN_ANCHOR: Record<string, 'left' | 'center' | 'right'> = {
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
 const colourOf = (v: unknown, fallback: string) => (typeof v === 'string' && HEX.test(v.trim()) ? v.trim() : fallback)
 
+/** The family each text's font was registered under, by the font's address. */
+export function fontFamilies(texts: { fontUrl?: string; family?: string }[]): Record<string, string> {
+  const families: Record<string, string> = {}
+  for (const t of texts) if (t.fontUrl && t.family) families[t.fontUrl] = t.family
+  return families
+}
+
 /**
  * CSS of a text clip on a preview `width` pixels wide, placed as the render places it: X from
  * the aligned edge (from the middle when centred), Y from the top; its lines a line pitch apart.
  */
-export function textClipStyle(clip: Json, width: number): string {
+export function textClipStyle(clip: Json, width: number, families: Record<string, string> = {}): string {
   const r = width / 1440
   const size = (num(clip.FontSize) ?? 64) * r
   const x = (num(clip.X) ?? 0) * r
@@ -177,6 +184,9 @@ export function textClipStyle(clip: Json, width: number): string {
     `font-style:${face.Italic === true ? 'italic' : 'normal'}`,
     `text-decoration:${face.Underline === true ? 'underline' : 'none'}`,
   ]
+  // The render draws the clip in the font at FontUrl; the editor registered that font by name.
+  const family = typeof clip.FontUrl === 'string' ? families[clip.FontUrl] : undefined
+  if (family) parts.push(`font-family:'${family.replace(/'/g, '')}'`)
   if (anchor === 'left') parts.push(`left:${x}px`)
   else if (anchor === 'right') parts.push(`right:${x}px`)
   else parts.push(`left:${width / 2 + x}px`, 'transform:translateX(-50%)')
