@@ -9,13 +9,11 @@
 import path from 'node:path'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { CPU_SLOWDOWN, PROFILES, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+import { EDITOR, TEMPLATE, editorReady, fillSlot, signedIn } from './editorSteps.mjs'
 
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds, three texts. */
-const TEMPLATE = 't20-06'
-const EDITOR = `#/pagesub/videoTemplate/add/add?id=${TEMPLATE}`
 /** A 4-second shipped clip for the last slot, whose speech recognition gives the subtitle box. */
 const LAST_SLOT = 3
-const CLIP = path.resolve(import.meta.dirname, '../../server/assets/media/clip-life.mp4')
 /**
  * The editor's start, one request after another: the fonts with the template, then its music's
  * length (a font file of a text is fetched beside it).
@@ -29,15 +27,6 @@ const STEPS = 60
 const MAX_DRAG_ROUNDS = 5
 /** The idle window traced before the drags. */
 const IDLE_MS = 2000
-
-// Runs in the page: the first text and the preview are drawn and the loading notice is gone.
-const editorReady = () => {
-  const text = document.querySelector('[data-test="text-0"] .editor__text')
-  const video = document.querySelector('.editor__canvas video')
-  const toast = document.querySelector('uni-toast')
-  const loading = toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none'
-  return text && text.getBoundingClientRect().width > 0 && video && video.getAttribute('src') && !loading
-}
 
 /** The template's detail screen, whose "跟拍" opens the editor. */
 const DETAIL = `#/pagesub/videoTemplate/detail/detail?id=${TEMPLATE}`
@@ -112,25 +101,10 @@ const tapFloor = (ctx, profile) =>
     blankTabReady,
   )
 
-const signedIn = (token) => (context) => context.addInitScript((t) => localStorage.setItem('token', t), token)
-
-/** A uni modal with `text`, answered. */
-async function answerModal(page, text, confirm) {
-  const modal = page.locator('uni-modal', { hasText: text })
-  await modal.waitFor()
-  await modal.locator(`.uni-modal__btn_${confirm ? 'primary' : 'default'}`).click()
-  await modal.waitFor({ state: 'hidden' })
-}
-
 /** Fills the last slot with a clip and recognises its speech: the subtitle box appears on the preview. */
 async function showSubtitleBox(page) {
+  await fillSlot(page, LAST_SLOT, 'clip-life.mp4', true)
   const slot = page.locator(`[data-test="slot-${LAST_SLOT}"]`)
-  const chooser = page.waitForEvent('filechooser')
-  await slot.click()
-  await answerModal(page, '申请相机/存储权限', true)
-  await (await chooser).setFiles(CLIP)
-  await answerModal(page, '是否使用模版背景声音', false)
-  await slot.locator('.editor__clip-add').waitFor({ state: 'detached' })
   await page.locator(`[data-test="slot-${LAST_SLOT}"].editor__clip--on`).waitFor()
   await slot.click()
   await page.locator('.uni-actionsheet__cell', { hasText: '生成字幕' }).click()
