@@ -18,9 +18,12 @@ function listRequests(page: Page): URLSearchParams[] {
   return seen
 }
 
+/** The list's "没有更多了" row (the "加载中…" row shares its look, and its class). */
+const END = '.end:not(.grid__more)'
+
 /** Scrolls to the end until the list says it has no more. */
 async function scrollToEnd(page: Page) {
-  for (let i = 0; i < 20 && !(await page.locator('.end').isVisible()); i++) {
+  for (let i = 0; i < 20 && !(await page.locator(END).isVisible()); i++) {
     const count = await cards(page).count()
     // Pass above the bottom zone first, as a finger does: the reach-bottom event fires on entering it.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
@@ -31,15 +34,15 @@ async function scrollToEnd(page: Page) {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page
       .waitForFunction(
-        (n) => document.querySelectorAll('.temp-item').length > n || !!document.querySelector('.end'),
-        count,
+        ([n, end]) => document.querySelectorAll('.temp-item').length > n || !!document.querySelector(end),
+        [count, END] as const,
         {
           timeout: 5000,
         },
       )
       .catch(() => {})
   }
-  await page.locator('.end').waitFor()
+  await page.locator(END).waitFor()
 }
 
 async function totalTemplates(page: Page, cId = ''): Promise<number> {
@@ -81,7 +84,7 @@ describe('template catalogue', () => {
       await totalTemplates(page, 'c20-1,c20-1-2'),
     )
     expect(asked.at(-1)?.get('cId')).toBe('c20-1,c20-1-2')
-    await page.locator('.end').waitFor()
+    await page.locator(END).waitFor()
 
     // A parent without children: the child row keeps only its 全部.
     await page.locator('.cats__item--father', { hasText: '节日' }).click()
