@@ -8,7 +8,7 @@
 import path from 'node:path'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { CPU_SLOWDOWN, PROFILES, coldLoad, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
-import { EDITOR, drag, editorReady, fillSlot, signedIn } from './editorSteps.mjs'
+import { EDITOR, drag, editorReady, fillSlot, markIdle, signedIn } from './editorSteps.mjs'
 
 const GOAL_MS = 16
 const STEPS = 60
@@ -43,11 +43,7 @@ async function round(ctx, token, traceFile) {
     const events = await recordTrace(
       cdp,
       async () => {
-        await page.evaluate(() => 0)
-        await page.waitForTimeout(IDLE_MS / 4)
-        await page.evaluate(() => console.timeStamp('idle-start'))
-        await page.waitForTimeout(IDLE_MS)
-        await page.evaluate(() => console.timeStamp('idle-end'))
+        await markIdle(page, IDLE_MS)
         const start = await page.evaluate(() => (console.timeStamp('drag-start'), performance.now()))
         await drag(page, cdp, '[data-test="text-0"]', 40, 120, STEPS)
         const end = await page.evaluate(() => (console.timeStamp('drag-end'), performance.now()))

@@ -9,7 +9,7 @@
 import path from 'node:path'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { CPU_SLOWDOWN, PROFILES, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
-import { EDITOR, TEMPLATE, editorReady, fillSlot, signedIn } from './editorSteps.mjs'
+import { EDITOR, TEMPLATE, drag, editorReady, fillSlot, markIdle, signedIn } from './editorSteps.mjs'
 
 /** Four unlocked slots asking 4, 2, 3 and 4 seconds, three texts. */
 /** A 4-second shipped clip for the last slot, whose speech recognition gives the subtitle box. */
@@ -112,30 +112,12 @@ async function showSubtitleBox(page) {
   await page.locator('uni-toast').waitFor({ state: 'hidden' })
 }
 
-/**
- * A one-finger drag from the element's centre by (dx, dy) in STEPS moves, one per animation frame,
- * between the trace marks `<name>-start` and `<name>-end`. Answers how far the element moved.
- */
-async function drag(page, cdp, selector, dx, dy, name) {
-  const el = page.locator(selector)
-  const box = await el.boundingBox()
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())))
+/** `drag` between the trace marks `<name>-start` and `<name>-end`: how far the element moved. */
+async function markedDrag(page, cdp, selector, dx, dy, name) {
   await page.evaluate((n) => console.timeStamp(`${n}-start`), name)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  await frame()
-  for (let i = 1; i <= STEPS; i++) {
-    const touchPoints = [{ x: x + (dx * i) / STEPS, y: y + (dy * i) / STEPS }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints })
-    await frame()
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await frame()
-  await frame()
+  const moved = await drag(page, cdp, selector, dx, dy, STEPS)
   await page.evaluate((n) => console.timeStamp(`${n}-end`), name)
-  const after = await el.boundingBox()
-  return { dx: after.x - box.x, dy: after.y - box.y }
+  return moved
 }
 
 /** One cold editor with the subtitle box at 4× CPU, both drags traced: their longest tasks. */
@@ -153,16 +135,9 @@ async function dragRound(ctx, token, traceFile) {
     const events = await recordTrace(
       cdp,
       async () => {
-        // The trace's sampler starts with the first script run after it and holds the main thread
-        // for a moment: let that pass first.
-        await page.evaluate(() => 0)
-        await page.waitForTimeout(IDLE_MS / 4)
-        // The same page left alone for about as long as a drag takes: the noise floor of this machine.
-        await page.evaluate(() => console.timeStamp('idle-start'))
-        await page.waitForTimeout(IDLE_MS)
-        await page.evaluate(() => console.timeStamp('idle-end'))
-        moves.text = await drag(page, cdp, '[data-test="text-0"]', 40, 120, 'text')
-        moves.job = await drag(page, cdp, '[data-test="job-box"]', -12, -140, 'job')
+        await markIdle(page, IDLE_MS)
+        moves.text = await markedDrag(page, cdp, '[data-test="text-0"]', 40, 120, 'text')
+        moves.job = await markedDrag(page, cdp, '[data-test="job-box"]', -12, -140, 'job')
       },
       { file: traceFile },
     )

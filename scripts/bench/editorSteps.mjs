@@ -37,9 +37,13 @@ export async function fillSlot(page, i, file, first) {
   await slot.locator('.editor__clip-add').waitFor({ state: 'detached' })
 }
 
-/** A one-finger drag from the element's centre by (dx, dy) in `steps` moves, one per animation frame. */
+/**
+ * A one-finger drag from the element's centre by (dx, dy) in `steps` moves, one per animation
+ * frame, until the page has drawn the end. Answers how far the element moved.
+ */
 export async function drag(page, cdp, selector, dx, dy, steps) {
-  const box = await page.locator(selector).boundingBox()
+  const el = page.locator(selector)
+  const box = await el.boundingBox()
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())))
@@ -52,4 +56,20 @@ export async function drag(page, cdp, selector, dx, dy, steps) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await frame()
+  await frame()
+  const after = await el.boundingBox()
+  return { dx: after.x - box.x, dy: after.y - box.y }
+}
+
+/**
+ * Inside a trace: lets the trace's sampler settle (it starts with the first script run after it
+ * and holds the main thread for a moment), then leaves the page alone for `ms` between the marks
+ * `idle-start` and `idle-end`: the noise floor of this machine beside a drag.
+ */
+export async function markIdle(page, ms) {
+  await page.evaluate(() => 0)
+  await page.waitForTimeout(ms / 4)
+  await page.evaluate(() => console.timeStamp('idle-start'))
+  await page.waitForTimeout(ms)
+  await page.evaluate(() => console.timeStamp('idle-end'))
 }
