@@ -10,14 +10,13 @@
 import { PATHS } from '@/lib/http/paths'
 import type { ParamValue } from '@/lib/http/types'
 import { CAMERA_AUTH, EDIT_VIDEO, FONT_KEY } from '@/lib/storageKeys'
-import { EDIT_VIDEO_EMIT, MUSIC_KEY } from '@/lib/constants'
+import { EDIT_VIDEO_EMIT, MUSIC_KEY, OSS_FIX } from '@/lib/constants'
 import { EDIT_VIDEO_ROUTE, LOOK_ROUTE, MUSIC_ROUTE, withQuery } from '@/lib/routes'
 import type { PickedVideo } from '@/lib/utils/media'
 import type { Point } from './drag'
 import {
   applyTemplate,
   cacheWith,
-  CLIP_FIX,
   emptyQuery,
   fontList,
   mediaDuration,
@@ -106,7 +105,7 @@ export function editorState(): EditorFlowState {
     depictShow: false,
     jobShow: false,
     tabActive: 0,
-    fix: CLIP_FIX,
+    fix: OSS_FIX,
     playing: false,
     panelOpen: true,
     loaded: false,
