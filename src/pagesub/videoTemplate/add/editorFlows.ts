@@ -7,8 +7,7 @@
  * and hands in; the effects (server calls, feedback, the video picker, the player) come in as
  * `EditorDeps`, so every flow runs without a screen.
  */
-import { PATHS } from '@/lib/http/paths'
-import type { ParamValue } from '@/lib/http/types'
+import { PATHS, type ParamValue } from '@/lib/http'
 import { CAMERA_AUTH, EDIT_VIDEO, FONT_KEY } from '@/lib/storageKeys'
 import { EDIT_VIDEO_EMIT, MUSIC_KEY, OSS_FIX } from '@/lib/constants'
 import { EDIT_VIDEO_ROUTE, LOOK_ROUTE, MUSIC_ROUTE, withQuery } from '@/lib/routes'
