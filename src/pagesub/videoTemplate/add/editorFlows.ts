@@ -424,7 +424,8 @@ export class EditorFlows {
 
   // Texts
 
-  fndbClick(index: number): void {
+  /** A tap on a text; the second within the double-tap window opens it in the text editor. */
+  doubleTapText(index: number): void {
     const t = this.state.addQuery.textContent[index]
     if (t && tapText(t, this.now())) this.showText(index)
   }
