@@ -12,12 +12,16 @@ function install() {
   if (process.env.CI) return 'CI: hooks not installed'
   if (git('rev-parse', '--is-inside-work-tree') !== 'true') return 'not a git checkout: hooks not installed'
   // The setting is the repository's, shared by all its worktrees: set it from the main checkout.
-  const [gitDir, commonDir] = (git('rev-parse', '--path-format=absolute', '--git-dir', '--git-common-dir') ?? '').split('\n')
+  const [gitDir, commonDir] = (git('rev-parse', '--path-format=absolute', '--git-dir', '--git-common-dir') ?? '').split(
+    '\n',
+  )
   if (gitDir !== commonDir) return 'linked worktree: hooks left as set'
   const current = git('config', '--get', 'core.hooksPath')
   if (current === '.githooks') return ''
   if (current) return `core.hooksPath is ${current}: left as it is`
-  return git('config', 'core.hooksPath', '.githooks') === undefined ? 'could not set core.hooksPath' : 'pre-commit hook installed'
+  return git('config', 'core.hooksPath', '.githooks') === undefined
+    ? 'could not set core.hooksPath'
+    : 'pre-commit hook installed'
 }
 
 try {
