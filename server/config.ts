@@ -1,7 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { slowLinkUploadMs } from '../src/lib/constants.js'
+import { CANVAS_HEIGHT, CANVAS_WIDTH, slowLinkUploadMs } from '../src/lib/constants.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -37,7 +37,7 @@ export interface ServerConfig {
   renderDelayMs: number
   /** Renders that run at once. */
   renderConcurrency: number
-  /** Size of the rendered video; timelines are laid out on 1440×2560 and scaled to it. */
+  /** Size of the rendered video; timelines are laid out on the editor's canvas and scaled to it. */
   renderWidth: number
   renderHeight: number
   /** A render still running after this long is stopped and fails. */
@@ -176,8 +176,8 @@ export function loadConfig(): ServerConfig {
     videoAuditing: text('VIDEO_AUDITING', '0'),
     renderDelayMs: num('RENDER_DELAY_MS', 0),
     renderConcurrency: Math.max(1, Math.floor(num('RENDER_CONCURRENCY', Math.floor(os.availableParallelism() / 2)))),
-    renderWidth: evenSize('RENDER_WIDTH', 1440),
-    renderHeight: evenSize('RENDER_HEIGHT', 2560),
+    renderWidth: evenSize('RENDER_WIDTH', CANVAS_WIDTH),
+    renderHeight: evenSize('RENDER_HEIGHT', CANVAS_HEIGHT),
     renderTimeoutMs: num('RENDER_TIMEOUT_S', 600) * 1000,
     asrDelayMs: num('ASR_DELAY_MS', 3000),
     ffmpegPath,

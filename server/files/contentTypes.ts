@@ -3,24 +3,18 @@
  * file that is. Uploads accept only the media kinds; the file host serves user objects only as
  * those kinds.
  */
+import { AUDIO_TYPES, IMAGE_TYPES, VIDEO_TYPES } from '../../src/lib/uploadTypes.js'
+
 export type FileKind = 'video' | 'audio' | 'image' | 'font' | 'page' | 'script' | 'data' | 'package'
 
+const ofKind = (types: Record<string, string>, kind: FileKind) =>
+  Object.fromEntries(Object.entries(types).map(([ext, type]) => [ext, [type, kind] as [string, FileKind]]))
+
 const TYPES: Record<string, [type: string, kind: FileKind]> = {
-  mp4: ['video/mp4', 'video'],
-  m4v: ['video/mp4', 'video'],
-  mov: ['video/quicktime', 'video'],
-  webm: ['video/webm', 'video'],
-  '3gp': ['video/3gpp', 'video'],
-  mp3: ['audio/mpeg', 'audio'],
-  m4a: ['audio/mp4', 'audio'],
-  aac: ['audio/aac', 'audio'],
-  wav: ['audio/wav', 'audio'],
-  jpg: ['image/jpeg', 'image'],
-  jpeg: ['image/jpeg', 'image'],
-  png: ['image/png', 'image'],
-  gif: ['image/gif', 'image'],
-  webp: ['image/webp', 'image'],
-  heic: ['image/heic', 'image'],
+  // The upload types are the app's own table: what it lets through, the server takes.
+  ...ofKind(VIDEO_TYPES, 'video'),
+  ...ofKind(AUDIO_TYPES, 'audio'),
+  ...ofKind(IMAGE_TYPES, 'image'),
   ico: ['image/x-icon', 'image'],
   // Pictures that can carry script: served from the build, never accepted as uploads.
   svg: ['image/svg+xml', 'page'],

@@ -1,8 +1,9 @@
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/lib/constants.js'
 import { inputOptions, type ProbeInfo } from './ffmpeg.js'
 import type { Timeline } from './timeline.js'
 
-/** Timelines are laid out on this canvas; the output is scaled from it. */
-export const CANVAS = { width: 1440, height: 2560 }
+/** Timelines are laid out on the editor's canvas; the output is scaled from it. */
+export const CANVAS = { width: CANVAS_WIDTH, height: CANVAS_HEIGHT }
 export const FPS = 30
 /** A transition without its own `Duration` lasts this long, as in the cloud editor. */
 export const TRANSITION_SECONDS = 1

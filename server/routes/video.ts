@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Context } from 'hono'
 import { z } from 'zod'
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/lib/constants.js'
 import type { RouteModule, ServerContext } from '../context.js'
 import { cachedRead, formatTime, newId } from '../db.js'
 import { AppError, ok, pageOf } from '../envelope.js'
@@ -109,8 +110,8 @@ const addSchema = z.object({
   video: rawText(MAX_JSON_TEXT, '作品数据过大'),
   textContent: rawText(MAX_JSON_TEXT, '作品数据过大'),
   timeline: rawText(MAX_JSON_TEXT, '作品数据过大'),
-  width: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, 1440),
-  height: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, 2560),
+  width: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, CANVAS_WIDTH),
+  height: boundedNumber('作品尺寸不正确', 1, MAX_SIDE, CANVAS_HEIGHT),
   maxDuration: boundedNumber('作品时长不正确', 0, MAX_DURATION_S, 0),
 })
 

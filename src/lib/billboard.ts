@@ -6,7 +6,7 @@
 import { get } from '@/lib/http/request'
 import { PATHS } from '@/lib/http/paths'
 import type { PageOfRows } from '@/lib/http/types'
-import { toWeb } from '@/mixin/navigation'
+import { toWeb } from '@/lib/navigation'
 
 export type BillboardType = 'live' | 'hot_video' | 'topic' | 'food/shop' | 'food/overall' | 'car/overall'
 

@@ -19,6 +19,16 @@ export interface PageOfRows<T> {
   totalNum: number
 }
 
+/** Every work is laid out on this canvas (portrait 9:16); the render scales its output from it. */
+export const CANVAS_WIDTH = 1440
+export const CANVAS_HEIGHT = 2560
+
+/**
+ * Snapshot suffix: appended to the address of a video in object storage it names the storage's
+ * poster frame of that video (a JPEG at 2 ms, at the video's own size, from the nearest key frame).
+ */
+export const OSS_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
+
 /** Category type of the writing templates (video templates use 20, topics 21, copywriting 34). */
 export const CATEGORY_AI_CHAT = 30
 

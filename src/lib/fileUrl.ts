@@ -7,3 +7,6 @@ import { config } from '@/config'
 export function fileUrl(name: string): string {
   return `${config.fileHost}${name.startsWith('/') ? name : `/teskavo/static/${name}`}`
 }
+
+/** Shown wherever a user has no avatar. */
+export const DEFAULT_AVATAR = fileUrl('default-avatar.png')

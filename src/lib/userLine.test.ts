@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/lib/http'
-import { DEFAULT_AVATAR } from '@/mixin'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
 import { userLineView } from './userLine'
 
 const user = (fields: Partial<UserRecord>) => ({

@@ -4,7 +4,7 @@
  */
 import { PATHS, get, type UserRecord } from '@/lib/http'
 import { displayName, getPlanAccount, type PlanAccount } from '@/lib/account'
-import { DEFAULT_AVATAR } from '@/mixin'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
 
 export interface UserLineState {
   user: UserRecord | null

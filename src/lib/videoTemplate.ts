@@ -3,7 +3,7 @@
  * lists (catalogue, search, topic) make of a row; the featured topics those lists show.
  */
 import { markRaw } from 'vue'
-import { OSS_FIX } from '@/mixin'
+import { OSS_FIX } from '@/lib/constants'
 import { TEMPLATE_DETAIL_ROUTE, withQuery } from '@/lib/routes'
 import { get } from '@/lib/http/request'
 import { PATHS } from '@/lib/http/paths'

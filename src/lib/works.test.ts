@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OSS_FIX } from '@/mixin'
+import { OSS_FIX } from '@/lib/constants'
 import { monthDay, toWorkEntry, workState } from './works'
 
 describe('work entries', () => {

@@ -2,7 +2,7 @@
  * The user's own works (video-template records the user made): the works list and the mine screen
  * show them through these rules.
  */
-import { OSS_FIX } from '@/mixin'
+import { OSS_FIX } from '@/lib/constants'
 import { get } from '@/lib/http/request'
 import { PATHS } from '@/lib/http/paths'
 import type { PageOfRows } from '@/lib/http/types'

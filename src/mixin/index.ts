@@ -1,11 +1,8 @@
 import type { ComponentOptions } from 'vue'
-import { fileUrl } from '@/lib/fileUrl'
+import { OSS_FIX } from '@/lib/constants'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
+import { type LoginGate, toArticle, toRouter, toWeb } from '@/lib/navigation'
 import { revealLibraryTab } from '@/lib/tabBar'
-import { type LoginGate, toArticle, toRouter, toWeb } from './navigation'
-
-/** Snapshot suffix: appended to a stored video's address it names the video's poster frame. */
-export const OSS_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
-export const DEFAULT_AVATAR = fileUrl('default-avatar.png')
 
 /** State and operations that every page and component carries (merged app-wide in main.ts). */
 const mixin: ComponentOptions = {

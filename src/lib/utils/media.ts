@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { CAMERA_AUTH } from '@/lib/storageKeys'
+import { IMAGE_TYPES, VIDEO_MIME_ALIASES, VIDEO_TYPES } from '@/lib/uploadTypes'
 import {
   absolutePath,
   captureVideo,
@@ -23,8 +24,8 @@ export interface PickedVideo {
 }
 
 /** Video types the object storage takes, by extension and by the browser's MIME type. */
-export const VIDEO_EXTENSIONS = ['mp4', 'm4v', 'mov', 'webm', '3gp']
-const VIDEO_MIME_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v']
+export const VIDEO_EXTENSIONS = Object.keys(VIDEO_TYPES)
+const VIDEO_MIME_TYPES = [...new Set(Object.values(VIDEO_TYPES)), ...VIDEO_MIME_ALIASES]
 
 const MB = 1024 * 1024
 
@@ -95,9 +96,9 @@ export function chooseVideo(): Promise<PickedVideo> {
   })
 }
 
-/** Picture types the server takes as uploads; svg is not among them, it can carry script. */
-export const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']
-const IMAGE_MIME_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']
+/** Picture types the server takes as uploads. */
+export const IMAGE_EXTENSIONS = Object.keys(IMAGE_TYPES)
+const IMAGE_MIME_TYPES = [...new Set(Object.values(IMAGE_TYPES))]
 /** Largest picture the app uploads, in MB: an avatar needs far less than the storage would take. */
 export const MAX_IMAGE_MB = Math.min(10, config.maxUploadMb)
 

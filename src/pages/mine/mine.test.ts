@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR, OSS_FIX } from '@/mixin'
+import { OSS_FIX } from '@/lib/constants'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
 import type { PlanAccount } from '@/lib/account'
 import type { UserRecord } from '@/lib/http'
 import { createMine, createMineState, headerView, planCard, showLinked, type MineState } from './mine'

@@ -7,8 +7,8 @@ import { getMaskedUser, getPlanAccount, signedIn, type PlanAccount } from '@/lib
 import { createPaging, loadPage, type Paging, type UserRecord } from '@/lib/http'
 import utils from '@/lib/utils'
 import { toWorkEntry, workPage, type WorkEntry } from '@/lib/works'
-import { DEFAULT_AVATAR } from '@/mixin'
-import { inReview } from '@/mixin/navigation'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
+import { inReview } from '@/lib/navigation'
 
 /** The article shown as "关于我们". */
 export const ABOUT = '2c9d5414898cbb80018991de46080184'

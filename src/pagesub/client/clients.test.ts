@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '@/lib/http'
-import { DEFAULT_AVATAR } from '@/mixin'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
 import {
   ADD_REFUSED,
   addFailureMessage,

@@ -5,7 +5,7 @@
 import { PATHS, createPaging, get, loadPage, post, postAccepted, type PageOfRows, type Paging } from '@/lib/http'
 import { checkPhones } from '@/lib/phones'
 import { showSuccess, showTips } from '@/lib/utils'
-import { DEFAULT_AVATAR } from '@/mixin'
+import { DEFAULT_AVATAR } from '@/lib/fileUrl'
 
 export const CLIENT_PAGE_SIZE = 20
 

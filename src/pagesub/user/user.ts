@@ -6,7 +6,7 @@ import { getMaskedUser, signOut } from '@/lib/account'
 import { PATHS, postAccepted, uploadFile, type UploadUrls, type UserRecord } from '@/lib/http'
 import { IMAGE_AUTH } from '@/lib/storageKeys'
 import utils, { type PickedImage } from '@/lib/utils'
-import { inReview } from '@/mixin/navigation'
+import { inReview } from '@/lib/navigation'
 
 /** Longest name, nickname and user name the server keeps, in text units. */
 export const NAME_MAX = 30

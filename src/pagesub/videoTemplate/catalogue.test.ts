@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeRequest } from '../../../test/unit/fakeUni'
-import { OSS_FIX } from '@/mixin'
+import { OSS_FIX } from '@/lib/constants'
 import { cIdOf, createCatalogue, isHighlighted } from './catalogue'
 
 const CATEGORIES = 'api/open/category/findPage'

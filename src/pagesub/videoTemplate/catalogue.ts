@@ -3,8 +3,7 @@
  * parent and child choices, and the paged template list. The page only wires this to its view.
  */
 import { reactive } from 'vue'
-import { get, PATHS, type PageOfRows } from '@/lib/http'
-import { createPaging, loadPage } from '@/lib/http/paging'
+import { createPaging, get, loadPage, PATHS, type PageOfRows } from '@/lib/http'
 import { CATEGORY_VIDEO_TEMPLATE, CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
 import { templatePage, toTemplateCard, type TemplateCard, type Topic } from '@/lib/videoTemplate'
 

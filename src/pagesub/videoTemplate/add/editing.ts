@@ -78,11 +78,6 @@ export function fillSlot(q: AddQuery, index: number, p: PickedClip): string {
   return ''
 }
 
-/** The longest start offset at which the slot's asked length still fits into its clip. */
-export function maxStart(duration: number, currentDuration: number): number {
-  return Math.max(0, (Number(duration) || 0) - (Number(currentDuration) || 0))
-}
-
 /** Tap timing per text: answers true when this tap opens the text editor. */
 export function tapText(text: EditorText, now: number): boolean {
   if (text.endTime !== undefined && now - text.endTime <= DOUBLE_TAP_MS) return true

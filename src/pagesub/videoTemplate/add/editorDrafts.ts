@@ -14,7 +14,7 @@ import {
   workSlot,
   type DraftStore,
 } from '@/lib/drafts'
-import { PATHS } from '@/lib/http/paths'
+import { PATHS } from '@/lib/http'
 import { posterOf } from '@/lib/videoTemplate'
 import type { EditorFlowState } from './editorFlows'
 import type { AddQuery, Canvas, ClipRecord, EditorText, TextStyle } from './model'

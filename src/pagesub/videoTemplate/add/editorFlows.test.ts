@@ -264,9 +264,9 @@ describe('texts', () => {
   it('a double tap opens the editor panel; its answer changes the text and fetches a new font', async () => {
     let now = 0
     const { flows, state, deps } = await multi({ now: () => now })
-    flows.fndbClick(0)
+    flows.doubleTapText(0)
     now = 200
-    flows.fndbClick(0)
+    flows.doubleTapText(0)
     expect(state.editShow).toBe(true)
     expect(flows.selText).toBe(state.addQuery.textContent[0])
     state.fonts.push({ id: 'f2', name: '黑体', url: 'https://files.example.com/fonts/hei.ttf', path: '' })

@@ -7,17 +7,15 @@
  * and hands in; the effects (server calls, feedback, the video picker, the player) come in as
  * `EditorDeps`, so every flow runs without a screen.
  */
-import { PATHS } from '@/lib/http/paths'
-import type { ParamValue } from '@/lib/http/types'
+import { PATHS, type ParamValue } from '@/lib/http'
 import { CAMERA_AUTH, EDIT_VIDEO, FONT_KEY } from '@/lib/storageKeys'
-import { EDIT_VIDEO_EMIT, MUSIC_KEY } from '@/lib/constants'
+import { EDIT_VIDEO_EMIT, MUSIC_KEY, OSS_FIX } from '@/lib/constants'
 import { EDIT_VIDEO_ROUTE, LOOK_ROUTE, MUSIC_ROUTE, withQuery } from '@/lib/routes'
 import type { PickedVideo } from '@/lib/utils/media'
 import type { Point } from './drag'
 import {
   applyTemplate,
   cacheWith,
-  CLIP_FIX,
   emptyQuery,
   fontList,
   mediaDuration,
@@ -106,7 +104,7 @@ export function editorState(): EditorFlowState {
     depictShow: false,
     jobShow: false,
     tabActive: 0,
-    fix: CLIP_FIX,
+    fix: OSS_FIX,
     playing: false,
     panelOpen: true,
     loaded: false,
@@ -426,7 +424,8 @@ export class EditorFlows {
 
   // Texts
 
-  fndbClick(index: number): void {
+  /** A tap on a text; the second within the double-tap window opens it in the text editor. */
+  doubleTapText(index: number): void {
     const t = this.state.addQuery.textContent[index]
     if (t && tapText(t, this.now())) this.showText(index)
   }

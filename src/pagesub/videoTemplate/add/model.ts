@@ -4,13 +4,10 @@
  * Plain data in, plain data out: the page wires these to the screen.
  */
 
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '@/lib/constants'
 import type { TemplateRow } from '@/lib/videoTemplate'
 
-/** Every work is rendered at 1440 × 2560 (portrait 9:16). */
-export const CANVAS_WIDTH = 1440
-export const CANVAS_HEIGHT = 2560
-/** Snapshot suffix that turns a clip address into its poster frame for the strip. */
-export const CLIP_FIX = '?x-oss-process=video/snapshot,t_2,f_jpg,w_0,h_0,m_fast'
+export { CANVAS_HEIGHT, CANVAS_WIDTH }
 export const PARSE_ERROR = '解析出错请联系技术人员'
 export const DEFAULT_MUSIC_NAME = '模版视频音乐'
 

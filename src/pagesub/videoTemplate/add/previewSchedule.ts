@@ -4,8 +4,10 @@
  * texts and subtitles, which sound. The clip records only add what the timeline leaves to the
  * media itself: a clip's own length where the timeline plays it whole, and the slot's cover.
  */
+import { OSS_FIX } from '@/lib/constants'
 import {
-  CLIP_FIX,
+  CANVAS_HEIGHT,
+  CANVAS_WIDTH,
   cssColour,
   LINE_PITCH,
   renderLines,
@@ -31,7 +33,7 @@ export interface PreviewClip {
   muted: boolean
   /** Shown when the clip cannot be played. */
   cover: string
-  /** Canvas placement (1440 × 2560). */
+  /** Canvas placement (canvas pixels). */
   y: number
   height: number
 }
@@ -67,7 +69,7 @@ function isMuted(entry: Json): boolean {
 
 function coverOf(clip: ClipRecord | undefined): string {
   const url = clip?.url || clip?.baseUrl
-  return url ? url + CLIP_FIX : ''
+  return url ? url + OSS_FIX : ''
 }
 
 /** The schedule of a timeline; `clips` are the clip records the timeline was built from, in order. */
@@ -92,7 +94,7 @@ export function previewSchedule(timeline: Timeline, clips: ClipRecord[]): Previe
       muted: isMuted(entry),
       cover: coverOf(record),
       y: num(entry.Y) ?? 0,
-      height: num(entry.Height) ?? 2560,
+      height: num(entry.Height) ?? CANVAS_HEIGHT,
     })
     at += span
   })
@@ -168,7 +170,7 @@ export function fontFamilies(texts: { fontUrl?: string; family?: string }[]): Re
  * the aligned edge (from the middle when centred), Y from the top; its lines a line pitch apart.
  */
 export function textClipStyle(clip: Json, width: number, families: Record<string, string> = {}): string {
-  const r = width / 1440
+  const r = width / CANVAS_WIDTH
   const size = (num(clip.FontSize) ?? 64) * r
   const x = (num(clip.X) ?? 0) * r
   const y = (num(clip.Y) ?? 0) * r
@@ -202,5 +204,5 @@ export function textClipLines(clip: Json): string {
 /** The box or outline of the clip's lines, as the editor draws a text's. */
 export function textClipInk(clip: Json, width: number): string {
   const look = { isBack: clip.BorderStyle === 3, outline: num(clip.Outline) ?? 0, outlineColour: clip.OutlineColour }
-  return setInkStyle(look as TextStyle, width / 1440)
+  return setInkStyle(look as TextStyle, width / CANVAS_WIDTH)
 }

@@ -3,7 +3,7 @@
  * control; a failed one waits in its slot for 重试 or 取消. The slot is filled only by a finished
  * upload, so a cancelled or abandoned one leaves it as it was.
  */
-import { isCancelled, uploadHandle, type UploadHandle } from '@/lib/http/upload'
+import { isCancelled, uploadHandle, type UploadHandle } from '@/lib/http'
 
 export interface SlotUpload {
   percent: number

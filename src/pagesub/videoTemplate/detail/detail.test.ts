@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { OSS_FIX } from '@/mixin'
-import { seconds, toTemplateDetail } from './detail'
+import { OSS_FIX } from '@/lib/constants'
+import { chineseSeconds, toTemplateDetail } from './detail'
 
 describe('template detail', () => {
   it('lists the slots of a multi-slot template with their requirement and length', () => {
@@ -52,5 +52,5 @@ describe('template detail', () => {
     ['4.5', '4.5秒'],
     [0, ''],
     [undefined, ''],
-  ])('seconds(%j) = %j', (value, text) => expect(seconds(value)).toBe(text))
+  ])('chineseSeconds(%j) = %j', (value, text) => expect(chineseSeconds(value)).toBe(text))
 })

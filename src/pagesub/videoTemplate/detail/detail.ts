@@ -28,7 +28,7 @@ export interface TemplateDetail {
 }
 
 /** Seconds as the screen writes them: at most one decimal, "秒" after. */
-export function seconds(value: unknown): string {
+export function chineseSeconds(value: unknown): string {
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) return ''
   return `${Math.round(n * 10) / 10}秒`
@@ -51,10 +51,10 @@ export function toTemplateDetail(row: TemplateRow): TemplateDetail {
       ? clips.map((c, i) => ({
           index: i + 1,
           ask: c.lock ? '模版镜头，无需拍摄' : c.ask || '自由拍摄',
-          length: seconds(c.duration),
+          length: chineseSeconds(c.duration),
           lock: !!c.lock,
         }))
       : [],
-    freeLength: multi ? '' : seconds(total),
+    freeLength: multi ? '' : chineseSeconds(total),
   }
 }

@@ -1,5 +1,5 @@
 /** The trimming page's rules: where the kept window may start and what it reads out. */
-import { maxStart } from '../add/editing'
+import { maxStart } from '@/lib/clipTime'
 
 export const SPEEDS = [0.5, 1, 1.5, 2] as const
 

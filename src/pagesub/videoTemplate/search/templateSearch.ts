@@ -4,7 +4,7 @@
  * keyword never lands.
  */
 import { reactive } from 'vue'
-import { createPaging, loadPage } from '@/lib/http/paging'
+import { createPaging, loadPage } from '@/lib/http'
 import { templatePage, toTemplateCard, type TemplateCard } from '@/lib/videoTemplate'
 
 export function createTemplateSearch(size = 20) {

@@ -1,7 +1,6 @@
 /** Featured topics: their paged list, and one topic with its templates. */
 import { reactive } from 'vue'
-import { get, PATHS, type PageOfRows } from '@/lib/http'
-import { createPaging, loadPage } from '@/lib/http/paging'
+import { createPaging, get, loadPage, PATHS, type PageOfRows } from '@/lib/http'
 import { CATEGORY_VIDEO_TOPIC } from '@/lib/constants'
 import { templatePage, toTemplateCard, type TemplateCard, type Topic } from '@/lib/videoTemplate'
 
