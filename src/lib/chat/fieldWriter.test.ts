@@ -92,6 +92,28 @@ describe('writing into a field', () => {
     expect(field).toEqual({ text: '我的草稿', busy: false, written: false })
   })
 
+  it('tells of whole answers only, with what was asked and what the field took', async () => {
+    const answered = vi.fn()
+    const { writer, prompt } = setup('原稿', { answered, max: 4 })
+    const whole = writer.write(prompt)
+    ;(await opened()).receive(frame(2, '答案'))
+    await whole
+    const full = writer.write(prompt)
+    ;(await opened(1)).receive(frame(0, '一二三四五'))
+    await full
+    const stopped = writer.write(prompt)
+    ;(await opened(2)).receive(frame(0, '半'))
+    writer.stop()
+    await stopped
+    const failed = writer.write(prompt)
+    ;(await opened(3)).error('connect fail')
+    await failed
+    expect(answered.mock.calls).toEqual([
+      ['写描述；草稿：原稿', '答案'],
+      ['写描述；草稿：原稿', '一二三四'],
+    ])
+  })
+
   it('a failed signing (no socket at all) toasts and keeps the text', async () => {
     const { field, toast, writer, prompt } = setup('', {
       makeChat: () => createXfChat({ APPID: 'a', signer: () => Promise.reject(new Error('链接错误')) }),
