@@ -80,11 +80,14 @@ export interface TextBox {
   textWidth: number
 }
 
-/** The room an answer gets in a text: the lines the text takes now (two at least, four at most), each as wide as its box. */
+/** The most lines a text is given by writing or pasting: more would cover the video. */
+export const TEXT_LINES_MAX = 4
+
+/** The room an answer gets in a text: the lines the text takes now (two at least), each as wide as its box. */
 export function textRoom(box: TextBox, content: string): { lines: number; perLine: number } {
   const drawn = hasWords(content) ? renderLines(content.trim(), box.size, box.textWidth).length : 1
   const perLine = box.textWidth > 0 && box.size > 0 ? Math.floor(box.textWidth / box.size) : 16
-  return { lines: Math.min(4, Math.max(2, drawn)), perLine: Math.max(4, perLine) }
+  return { lines: Math.min(TEXT_LINES_MAX, Math.max(2, drawn)), perLine: Math.max(4, perLine) }
 }
 
 export interface TextAsk {
