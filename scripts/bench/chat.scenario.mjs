@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { apiSignIn } from '../../test/e2e/app.ts'
 import { startServer } from '../../test/e2e/server.ts'
 import { build, CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, report } from './lib.mjs'
+import { instrumentStream } from './streamSteps.mjs'
 
 const FRAMES = 200
 const GOAL_MS = 16
@@ -23,35 +24,6 @@ const PROMPT =
   '价格 : 人均八十元;位置 : 春熙路地铁站B口步行三分钟;' +
   '特色 : 牛油锅底每天现炒，毛肚鸭肠新鲜直送，冰粉红糖手工熬制;服务 : 排队送小吃，生日送长寿面'
 
-// Runs in the page before the app: counts answer frames and marks the stream in the trace.
-function instrument() {
-  const Native = window.WebSocket
-  const w = window
-  w.__stream = { frames: 0, first: 0, last: 0, text: '', done: false }
-  w.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args)
-      this.addEventListener('message', (event) => {
-        const s = w.__stream
-        s.frames += 1
-        try {
-          const frame = JSON.parse(event.data)
-          for (const piece of frame.payload?.choices?.text ?? []) s.text += piece.content
-          if (frame.header?.status === 2) s.done = true
-        } catch {
-          // not a chat frame
-        }
-        if (s.frames === 1) {
-          s.first = performance.now()
-          console.timeStamp('stream-start')
-        }
-        s.last = performance.now()
-        if (s.done) console.timeStamp('stream-end')
-      })
-    }
-  }
-}
-
 async function oneRun(browser, baseUrl, token) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -61,7 +33,7 @@ async function oneRun(browser, baseUrl, token) {
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  await page.addInitScript(instrument)
+  await page.addInitScript(instrumentStream)
   await page.goto(`${baseUrl}#/pages/index/index`)
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(`${baseUrl}#/pagesub/chat/chat`)

@@ -25,8 +25,10 @@ export function editorWriting(query: () => AddQuery, save = saveWorkRecord): Edi
     lines: copy ? copyLines(copy) : [],
     subtitles: () => query().video.flatMap((clip) => (clip.jobs ?? []).map((job) => job.content)),
     answered(question, answer) {
-      // a record that could not be kept does not undo the writing; the envelope has said why
-      void save(query().templateId ?? '', question, answer).catch(() => undefined)
+      const templateId = query().templateId ?? ''
+      // In a task of its own, after the last frame is on screen. A record that could not be kept
+      // does not undo the writing; the envelope has said why.
+      setTimeout(() => void save(templateId, question, answer).catch(() => undefined))
     },
     used: clearCarriedCopy,
     left: clearCarriedCopy,
