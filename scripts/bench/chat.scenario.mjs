@@ -6,10 +6,8 @@
 //   BENCH_ONLY=chat npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiSignIn } from '../../test/e2e/app.ts'
-import { startServer } from '../../test/e2e/server.ts'
-import { build, CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, report } from './lib.mjs'
-import { instrumentStream } from './streamSteps.mjs'
+import { build, CPU_SLOWDOWN, median, PHONE_VIEW, report } from './lib.mjs'
+import { instrumentStream, longestBetween, streamRounds } from './streamSteps.mjs'
 
 const FRAMES = 200
 const GOAL_MS = 16
@@ -25,13 +23,7 @@ const PROMPT =
   '特色 : 牛油锅底每天现炒，毛肚鸭肠新鲜直送，冰粉红糖手工熬制;服务 : 排队送小吃，生日送长寿面'
 
 async function oneRun(browser, baseUrl, token) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
   await page.addInitScript(instrumentStream)
   await page.goto(`${baseUrl}#/pages/index/index`)
@@ -69,50 +61,30 @@ async function oneRun(browser, baseUrl, token) {
   })
   await context.close()
   return {
-    longest: longestTask(trace, 'stream-start', 'stream-end'),
-    idle: longestTask(trace, 'idle-start', 'idle-end'),
+    longest: longestBetween(trace, 'stream-start', 'stream-end'),
+    idle: longestBetween(trace, 'idle-start', 'idle-end'),
     frames: stream.frames,
     lastToText: shownAt - stream.last,
     answerChars,
   }
 }
 
-/** The longest task on the page's main thread between two marks, in milliseconds; NaN without them. */
-function longestTask(trace, from, to) {
-  try {
-    return Math.max(0, ...mainThreadTasks(trace, from, to))
-  } catch {
-    return NaN
-  }
-}
-
 export async function run(ctx = {}) {
-  // Its own server: one character per frame makes the long stream; no request latency.
-  const server = await startServer({ SPARK_FRAME_CHARS: '1' })
-  const browser = ctx.browser ?? (await launchBrowser())
-  const rounds = Math.min(ctx.rounds ?? 5, MAX_ROUNDS)
-  try {
-    process.env.E2E_BASE_URL = server.baseUrl
-    const token = await apiSignIn('13900000901')
-    await oneRun(browser, server.baseUrl, token) // warm-up
-    const runs = []
-    for (let i = 0; i < rounds; i++) runs.push(await oneRun(browser, server.baseUrl, token))
-    const label = `free chat, ${FRAMES}-frame answer (${runs.map((r) => r.frames).join('/')} frames), CPU ${CPU_SLOWDOWN}× slower, ${rounds} rounds`
-    console.log(label)
-    report(
-      `  longest main-thread task while streaming (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
-      runs.map((r) => r.longest),
-      runs.map((r) => r.idle),
-    )
-    report(
-      '  last frame → whole text on screen',
-      runs.map((r) => r.lastToText),
-    )
-    return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
-  } finally {
-    if (!ctx.browser) await browser.close()
-    await server.stop()
-  }
+  const runs = await streamRounds(ctx, '13900000901', MAX_ROUNDS, (browser, baseUrl, token) =>
+    oneRun(browser, baseUrl, token),
+  )
+  const label = `free chat, ${FRAMES}-frame answer (${runs.map((r) => r.frames).join('/')} frames), CPU ${CPU_SLOWDOWN}× slower, ${runs.length} rounds`
+  console.log(label)
+  report(
+    `  longest main-thread task while streaming (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
+    runs.map((r) => r.longest),
+    runs.map((r) => r.idle),
+  )
+  report(
+    '  last frame → whole text on screen',
+    runs.map((r) => r.lastToText),
+  )
+  return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -7,11 +7,9 @@
 //   BENCH_ONLY=editorWriting npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiSignIn } from '../../test/e2e/app.ts'
-import { startServer } from '../../test/e2e/server.ts'
-import { build, CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+import { build, CPU_SLOWDOWN, median, PHONE_VIEW, recordTrace, report } from './lib.mjs'
 import { EDITOR, editorReady, markIdle, signedIn } from './editorSteps.mjs'
-import { instrumentStream } from './streamSteps.mjs'
+import { instrumentStream, longestBetween, streamRounds } from './streamSteps.mjs'
 
 const GOAL_MS = 16
 const MAX_ROUNDS = 7
@@ -20,13 +18,7 @@ const IDLE_MS = 2000
 const LONG_TEXT = '十年只做一碗面，每天凌晨四点起来熬汤，牛骨和老母鸡要熬足六个小时。'.repeat(4)
 
 async function oneRun(browser, baseUrl, token, traceFile) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_VIEW)
   await signedIn(token)(context)
   const page = await context.newPage()
   await page.addInitScript(instrumentStream)
@@ -55,43 +47,31 @@ async function oneRun(browser, baseUrl, token, traceFile) {
   )
   const frames = await page.evaluate(() => window.__stream.frames)
   await context.close()
-  const longest = (from, to) => {
-    try {
-      return Math.max(0, ...mainThreadTasks(events, from, to))
-    } catch {
-      return NaN
-    }
+  return {
+    longest: longestBetween(events, 'stream-start', 'stream-end'),
+    idle: longestBetween(events, 'idle-start', 'idle-end'),
+    frames,
   }
-  return { longest: longest('stream-start', 'stream-end'), idle: longest('idle-start', 'idle-end'), frames }
 }
 
 export async function run(ctx = {}) {
-  // Its own server: one character per frame makes the long stream; no request latency.
-  const server = await startServer({ SPARK_FRAME_CHARS: '1' })
-  const browser = ctx.browser ?? (await launchBrowser())
-  const rounds = Math.min(ctx.rounds ?? 5, MAX_ROUNDS)
-  try {
-    process.env.E2E_BASE_URL = server.baseUrl
-    const token = await apiSignIn('13900000902')
-    await oneRun(browser, server.baseUrl, token) // warm-up
-    const runs = []
-    for (let i = 0; i < rounds; i++) {
-      const file = ctx.traceDir && path.join(ctx.traceDir, `editorWriting-${i}.json`)
-      runs.push(await oneRun(browser, server.baseUrl, token, file))
-    }
-    console.log(
-      `editor AI 帮写 sheet, a rewrite of ${runs.map((r) => r.frames).join('/')} frames, CPU ${CPU_SLOWDOWN}× slower, ${rounds} rounds`,
-    )
-    report(
-      `  longest main-thread task while streaming into the sheet (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
-      runs.map((r) => r.longest),
-      runs.map((r) => r.idle),
-    )
-    return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
-  } finally {
-    if (!ctx.browser) await browser.close()
-    await server.stop()
-  }
+  const runs = await streamRounds(ctx, '13900000902', MAX_ROUNDS, (browser, baseUrl, token, round) =>
+    oneRun(
+      browser,
+      baseUrl,
+      token,
+      ctx.traceDir && round >= 0 && path.join(ctx.traceDir, `editorWriting-${round}.json`),
+    ),
+  )
+  console.log(
+    `editor AI 帮写 sheet, a rewrite of ${runs.map((r) => r.frames).join('/')} frames, CPU ${CPU_SLOWDOWN}× slower, ${runs.length} rounds`,
+  )
+  report(
+    `  longest main-thread task while streaming into the sheet (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
+    runs.map((r) => r.longest),
+    runs.map((r) => r.idle),
+  )
+  return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

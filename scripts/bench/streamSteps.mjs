@@ -1,4 +1,7 @@
 // What the streaming scenarios (free chat, the editor's writing sheet) share.
+import { apiSignIn } from '../../test/e2e/app.ts'
+import { startServer } from '../../test/e2e/server.ts'
+import { launchBrowser, mainThreadTasks } from './lib.mjs'
 
 // Runs in the page before the app: counts answer frames and marks the stream in the trace.
 export function instrumentStream() {
@@ -26,5 +29,36 @@ export function instrumentStream() {
         if (s.done) console.timeStamp('stream-end')
       })
     }
+  }
+}
+
+/** The longest task on the page's main thread between two marks, in milliseconds; NaN without them. */
+export function longestBetween(trace, from, to) {
+  try {
+    return Math.max(0, ...mainThreadTasks(trace, from, to))
+  } catch {
+    return NaN
+  }
+}
+
+/**
+ * A warm-up and then the scenario's rounds of `oneRun(browser, baseUrl, token, round)`, signed in
+ * as `phone`, on a server of their own whose chat stand-in sends one character per frame (the
+ * long stream) without request latency. Answers the rounds' results.
+ */
+export async function streamRounds(ctx, phone, maxRounds, oneRun) {
+  const server = await startServer({ SPARK_FRAME_CHARS: '1' })
+  const browser = ctx.browser ?? (await launchBrowser())
+  const rounds = Math.min(ctx.rounds ?? 5, maxRounds)
+  try {
+    process.env.E2E_BASE_URL = server.baseUrl
+    const token = await apiSignIn(phone)
+    await oneRun(browser, server.baseUrl, token, -1)
+    const runs = []
+    for (let i = 0; i < rounds; i++) runs.push(await oneRun(browser, server.baseUrl, token, i))
+    return runs
+  } finally {
+    if (!ctx.browser) await browser.close()
+    await server.stop()
   }
 }
