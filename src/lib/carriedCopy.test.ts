@@ -31,6 +31,15 @@ describe('carrying a copy to the editor', () => {
     expect(readCarriedCopy()).toBe('')
   })
 
+  it('keeps it while either side does not know the user yet', () => {
+    carryCopy('开业大吉')
+    uni.setStorageSync(US_ID, 'u1')
+    expect(readCarriedCopy()).toBe('开业大吉')
+    carryCopy('开业大吉')
+    uni.setStorageSync(US_ID, '')
+    expect(readCarriedCopy()).toBe('开业大吉')
+  })
+
   it('drops what it cannot read, and an empty copy carries nothing', () => {
     uni.setStorageSync(CARRIED_COPY, '{not json')
     expect(readCarriedCopy()).toBe('')

@@ -25,7 +25,11 @@ export function readCarriedCopy(): string {
   if (!raw) return ''
   try {
     const stored = JSON.parse(String(raw)) as Partial<Stored>
-    if (typeof stored.text === 'string' && (stored.owner ?? '') === deviceUser()) return stored.text
+    // Who is signed in may not be known yet on either side (it is learnt from the server): only a
+    // copy known to be someone else's is refused.
+    const owner = stored.owner ?? ''
+    const user = deviceUser()
+    if (typeof stored.text === 'string' && (!owner || !user || owner === user)) return stored.text
   } catch {
     // a value we did not write: dropped below
   }
