@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FakeSocket } from '../../../../test/unit/fakeUni'
+import { asked, frame, opened } from '../../../../test/unit/sparkFrames'
 import { LINK_ERROR, createXfChat } from '@/lib/xfChat'
 import { removePersonalData } from '@/pagesub/setting/logoff/logoff'
 import { US_ID } from '@/lib/storageKeys'
@@ -7,20 +7,6 @@ import { readStoreName } from '@/lib/storeName'
 import { createTextSheet, STORE_NAME_MISSING, textSheetState } from './textSheet'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-
-async function opened(n = 0): Promise<FakeSocket> {
-  for (let i = 0; i < 5 && !fake.sockets[n]; i++) await flush()
-  const s = fake.sockets[n]
-  if (!s) throw new Error(`no socket ${n}`)
-  s.open()
-  return s
-}
-
-const frame = (status: number, content: string, code = 0) => ({
-  header: { code, message: code ? 'bad' : 'Success', sid: 'sid', status },
-  payload: { choices: { text: [{ content, role: 'assistant' }] } },
-})
-const asked = (s: FakeSocket) => JSON.parse(s.sent[0]).payload.message.text.at(-1).content as string
 
 /** A sheet on a text of five characters a line. */
 function sheet(content = '十年只做一碗面') {
