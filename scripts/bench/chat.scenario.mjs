@@ -6,9 +6,8 @@
 //   BENCH_ONLY=chat npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiSignIn } from '../../test/e2e/app.ts'
-import { startServer } from '../../test/e2e/server.ts'
-import { build, CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, report } from './lib.mjs'
+import { build, CPU_SLOWDOWN, median, PHONE_VIEW, report } from './lib.mjs'
+import { instrumentStream, longestBetween, streamRounds } from './streamSteps.mjs'
 
 const FRAMES = 200
 const GOAL_MS = 16
@@ -23,45 +22,10 @@ const PROMPT =
   '价格 : 人均八十元;位置 : 春熙路地铁站B口步行三分钟;' +
   '特色 : 牛油锅底每天现炒，毛肚鸭肠新鲜直送，冰粉红糖手工熬制;服务 : 排队送小吃，生日送长寿面'
 
-// Runs in the page before the app: counts answer frames and marks the stream in the trace.
-function instrument() {
-  const Native = window.WebSocket
-  const w = window
-  w.__stream = { frames: 0, first: 0, last: 0, text: '', done: false }
-  w.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args)
-      this.addEventListener('message', (event) => {
-        const s = w.__stream
-        s.frames += 1
-        try {
-          const frame = JSON.parse(event.data)
-          for (const piece of frame.payload?.choices?.text ?? []) s.text += piece.content
-          if (frame.header?.status === 2) s.done = true
-        } catch {
-          // not a chat frame
-        }
-        if (s.frames === 1) {
-          s.first = performance.now()
-          console.timeStamp('stream-start')
-        }
-        s.last = performance.now()
-        if (s.done) console.timeStamp('stream-end')
-      })
-    }
-  }
-}
-
 async function oneRun(browser, baseUrl, token) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
-  await page.addInitScript(instrument)
+  await page.addInitScript(instrumentStream)
   await page.goto(`${baseUrl}#/pages/index/index`)
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(`${baseUrl}#/pagesub/chat/chat`)
@@ -97,50 +61,30 @@ async function oneRun(browser, baseUrl, token) {
   })
   await context.close()
   return {
-    longest: longestTask(trace, 'stream-start', 'stream-end'),
-    idle: longestTask(trace, 'idle-start', 'idle-end'),
+    longest: longestBetween(trace, 'stream-start', 'stream-end'),
+    idle: longestBetween(trace, 'idle-start', 'idle-end'),
     frames: stream.frames,
     lastToText: shownAt - stream.last,
     answerChars,
   }
 }
 
-/** The longest task on the page's main thread between two marks, in milliseconds; NaN without them. */
-function longestTask(trace, from, to) {
-  try {
-    return Math.max(0, ...mainThreadTasks(trace, from, to))
-  } catch {
-    return NaN
-  }
-}
-
 export async function run(ctx = {}) {
-  // Its own server: one character per frame makes the long stream; no request latency.
-  const server = await startServer({ SPARK_FRAME_CHARS: '1' })
-  const browser = ctx.browser ?? (await launchBrowser())
-  const rounds = Math.min(ctx.rounds ?? 5, MAX_ROUNDS)
-  try {
-    process.env.E2E_BASE_URL = server.baseUrl
-    const token = await apiSignIn('13900000901')
-    await oneRun(browser, server.baseUrl, token) // warm-up
-    const runs = []
-    for (let i = 0; i < rounds; i++) runs.push(await oneRun(browser, server.baseUrl, token))
-    const label = `free chat, ${FRAMES}-frame answer (${runs.map((r) => r.frames).join('/')} frames), CPU ${CPU_SLOWDOWN}× slower, ${rounds} rounds`
-    console.log(label)
-    report(
-      `  longest main-thread task while streaming (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
-      runs.map((r) => r.longest),
-      runs.map((r) => r.idle),
-    )
-    report(
-      '  last frame → whole text on screen',
-      runs.map((r) => r.lastToText),
-    )
-    return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
-  } finally {
-    if (!ctx.browser) await browser.close()
-    await server.stop()
-  }
+  const runs = await streamRounds(ctx, '13900000901', MAX_ROUNDS, (browser, baseUrl, token) =>
+    oneRun(browser, baseUrl, token),
+  )
+  const label = `free chat, ${FRAMES}-frame answer (${runs.map((r) => r.frames).join('/')} frames), CPU ${CPU_SLOWDOWN}× slower, ${runs.length} rounds`
+  console.log(label)
+  report(
+    `  longest main-thread task while streaming (goal ≤ ${GOAL_MS} ms; floor: the same page idle for ${IDLE_MS} ms just before)`,
+    runs.map((r) => r.longest),
+    runs.map((r) => r.idle),
+  )
+  report(
+    '  last frame → whole text on screen',
+    runs.map((r) => r.lastToText),
+  )
+  return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -22,6 +22,14 @@ const TIMEOUT_MS = 60000
 export const LATENCY_MS = Number(process.env.LATENCY_MS ?? 40)
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
 export const CPU_SLOWDOWN = 4
+/** The phone every scenario's page is opened in. */
+export const PHONE_VIEW = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 
 /**
  * Loopback with the CPU slowed 4×; the same on a phone network (about 9 Mbit/s down and
@@ -156,13 +164,7 @@ export async function coldLoad(
   url,
   { ready, profile = PROFILES.cpu, collectScripts = false, trace, keepOpen = false, prepare } = {},
 ) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -63,7 +63,9 @@ export const chatRoutes: RouteModule = (app, { db, config }) => {
     let templateName = ''
     if (type === 1) {
       if (!templateId) throw new AppError('缺少写作模板')
-      const template = db.prepare('SELECT name FROM chat_template WHERE id = ?').get(templateId) as
+      // Writing in the video editor is kept under the video template it was written for.
+      const template = (db.prepare('SELECT name FROM chat_template WHERE id = ?').get(templateId) ??
+        db.prepare('SELECT title AS name FROM video_template WHERE id = ? AND user_id IS NULL').get(templateId)) as
         { name: string } | undefined
       if (!template) throw new AppError('写作模板不存在')
       templateName = template.name

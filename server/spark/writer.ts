@@ -22,11 +22,12 @@ export function parsePrompt(text: string): Prompt {
   return { instruction: instruction.trim(), answers }
 }
 
-type Kind = 'caption' | 'rewrite' | 'greeting' | 'shop' | 'script' | 'live' | 'title' | 'moments' | 'general'
+type Kind = 'caption' | 'rewrite' | 'line' | 'greeting' | 'shop' | 'script' | 'live' | 'title' | 'moments' | 'general'
 
 const KINDS: [Kind, RegExp][] = [
   ['caption', /作品描述/],
   ['rewrite', /^请改写/],
+  ['line', /^请写一句/],
   ['live', /直播|带货|口播/],
   ['title', /标题|起名|取名/],
   ['shop', /探店|美食|餐厅|饭店|店铺|门店|商家|团购|开业|促销|优惠/],
@@ -64,14 +65,24 @@ function caption(question: string): string {
     `${title}｜认真生活的人，日子都会发光`,
     shown && shown !== title ? `“${shown.slice(0, 20)}”，这句话说到心里了。` : '每一个画面，都是最真实的热爱。',
     '看到最后的你，一定也有自己的故事吧？评论区聊聊～',
-    `#${title.replace(/[\s#]+/g, '')} #抖音 #记录生活 #正能量`,
+    `#${title.replace(/[\s#]+/g, '')} #抖音 #记录生活`,
   ].join('\n')
 }
 
-/** The same words put another way, about as long. */
+/** The store a prompt asks to name: 店名“…”. */
+const storeOf = (question: string) => question.match(/店名“([^”]+)”/)?.[1] ?? ''
+
+/** The same words put another way, about as long; with the store in front when one is named. */
 function rewrite(question: string): string {
   const [first, ...rest] = (question.slice(question.indexOf('原文：') + 3).trim() || '请输入').split('\n')
-  return [`就是${first}！`, ...rest].join('\n')
+  const store = storeOf(question)
+  return [`${store ? `${store}｜` : ''}就是${first}！`, ...rest].join('\n')
+}
+
+/** One on-screen line for a video, from its template's title. */
+function line(question: string): string {
+  const store = storeOf(question)
+  return `${store ? `${store}｜` : ''}${lineValue(question, '视频模版') || '今天'}，值得认真看完`
 }
 
 export function writeAnswer(question: string): string {
@@ -84,6 +95,8 @@ export function writeAnswer(question: string): string {
       return caption(question)
     case 'rewrite':
       return rewrite(question)
+    case 'line':
+      return line(question)
     case 'greeting':
       return '你好！我是你的文案助手，可以帮你写短视频脚本、探店文案、直播话术和朋友圈宣传语。告诉我你想写什么吧～'
     case 'shop':

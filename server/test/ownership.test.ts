@@ -51,6 +51,13 @@ describe('each user sees and changes only their own rows', () => {
     expect((await page('api/app/chatRecord/findPage', bob)).totalNum).toBe(0)
   })
 
+  it('keeps writing done in the video editor under the video template', async () => {
+    const params = { templateId: 't20-06', question: '请改写', answer: '就是老板的故事！', type: 1 }
+    expect((await server.call('api/app/chatRecord/add', params, { token: alice })).code).toBe(1001)
+    const mine = await page('api/app/chatRecord/findPage', alice, { type: 1, keyword: '就是老板' })
+    expect(mine.content[0]).toMatchObject({ templateName: '老板的故事', answer: '就是老板的故事！' })
+  })
+
   it.each([
     [{ question: 'q', answer: 'a', type: 3 }, '记录类型不正确'],
     [{ question: 'q', answer: 'a', type: 1 }, '缺少写作模板'],

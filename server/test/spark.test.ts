@@ -168,6 +168,7 @@ describe('the writer', () => {
     ['今天天气怎么样', 'general'],
     ['请为一条抖音短视频写作品描述：3到4行', 'caption'],
     ['请改写下面这段短视频画面文字\n原文：开业大吉', 'rewrite'],
+    ['请写一句短视频画面文字：说法更抓人\n视频模版：开业', 'line'],
   ])('takes %s for a %s request', (text, kind) => {
     expect(kindOf(text)).toBe(kind)
   })
@@ -176,7 +177,13 @@ describe('the writer', () => {
     const answer = writeAnswer('请为一条抖音短视频写作品描述\n视频标题：老板 的故事\n画面文字：十年一碗面 / 开业')
     expect(answer).toContain('十年一碗面')
     expect(answer.split('\n').at(-1)).toMatch(/^#老板的故事 #/)
+    expect(answer.split('\n').at(-1)!.split(' ')).toHaveLength(3)
   })
+
+  it.each([
+    ['请改写下面这段短视频画面文字：自然地带上店名“面馆”\n原文：开业大吉', '面馆｜就是开业大吉！'],
+    ['请写一句短视频画面文字：自然地带上店名“面馆”\n视频模版：老板的故事', '面馆｜老板的故事，值得认真看完'],
+  ])('names the store it is asked to: %j', (prompt, answer) => expect(writeAnswer(prompt)).toBe(answer))
 })
 
 describe('bad frames', () => {

@@ -42,3 +42,8 @@ export const DRAFT_OWNER = 'tsk:draft-owner'
 /** One user's list of drafts (what the drafts box shows), and one draft of that user. */
 export const draftsKey = (owner: string) => `tsk:drafts:${owner}`
 export const draftKey = (owner: string, slot: string) => `tsk:draft:${owner}:${slot}`
+
+/** A copy the user chose to make a video with, until an editor has used it or been left (see carriedCopy.ts). */
+export const CARRIED_COPY = 'tsk:carried-copy'
+/** One user's store name, asked once for writing that names the store. */
+export const storeNameKey = (owner: string) => `tsk:store-name:${owner}`

@@ -1,29 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeSocket } from '../../../test/unit/fakeUni'
+import { asked, frame, opened } from '../../../test/unit/sparkFrames'
 import { createXfChat } from '@/lib/xfChat'
 import { createFieldWriter, cutText, fieldWriting, WRITE_FAILED, type FieldWriterDeps } from './fieldWriter'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
-
-/** The socket of the n-th answer, open and with the request frame sent. */
-async function opened(n = 0): Promise<FakeSocket> {
-  for (let i = 0; i < 5 && !fake.sockets[n]; i++) await flush()
-  const s = fake.sockets[n]
-  if (!s) throw new Error(`no socket ${n}`)
-  s.open()
-  return s
-}
-
-const frame = (status: number, content?: string, code = 0, sid = 'sid1') => ({
-  header: { code, message: code ? 'bad' : 'Success', sid, status },
-  ...(content === undefined ? {} : { payload: { choices: { text: [{ content, role: 'assistant' }] } } }),
-})
-
-/** What the request frame asked the model. */
-const asked = (s: FakeSocket) => {
-  const text = JSON.parse(s.sent[0]).payload.message.text as { role: string; content: string }[]
-  return text.at(-1)!.content
-}
 
 function setup(text = '我的草稿', deps: Partial<FieldWriterDeps> = {}) {
   const field = fieldWriting(text)
@@ -90,6 +69,28 @@ describe('writing into a field', () => {
     await done
     expect(toast).toHaveBeenCalledWith(WRITE_FAILED)
     expect(field).toEqual({ text: '我的草稿', busy: false, written: false })
+  })
+
+  it('tells of whole answers only, with what was asked and what the field took', async () => {
+    const answered = vi.fn()
+    const { writer, prompt } = setup('原稿', { answered, max: 4 })
+    const whole = writer.write(prompt)
+    ;(await opened()).receive(frame(2, '答案'))
+    await whole
+    const full = writer.write(prompt)
+    ;(await opened(1)).receive(frame(0, '一二三四五'))
+    await full
+    const stopped = writer.write(prompt)
+    ;(await opened(2)).receive(frame(0, '半'))
+    writer.stop()
+    await stopped
+    const failed = writer.write(prompt)
+    ;(await opened(3)).error('connect fail')
+    await failed
+    expect(answered.mock.calls).toEqual([
+      ['写描述；草稿：原稿', '答案'],
+      ['写描述；草稿：原稿', '一二三四'],
+    ])
   })
 
   it('a failed signing (no socket at all) toasts and keeps the text', async () => {

@@ -3,7 +3,7 @@
  * field as it arrives, can be stopped (the part received stays) and written again; a failure puts
  * back what the user had and says so.
  */
-import { STOPPED, type XfChat } from '@/lib/xfChat'
+import { LINK_ERROR, STOPPED, type XfChat } from '@/lib/xfChat'
 
 export const WRITE_FAILED = '生成失败，请重试'
 
@@ -29,6 +29,10 @@ export interface FieldWriterDeps {
   max: number | ((own: string) => number)
   /** Makes the field's text of the answer so far (quotes and labels the model added); default as it is. */
   tidy?: (answer: string) => string
+  /** A whole answer (not stopped, not failed) has arrived: what was asked and what the field took. */
+  answered?: (question: string, answer: string) => void
+  /** The toast of a failed answer, from its error; default `WRITE_FAILED`. */
+  failureText?: (err: unknown) => string
 }
 
 /** The first `max` text units, never half of a two-unit character. */
@@ -37,6 +41,12 @@ export function cutText(text: string, max: number): string {
   const cut = text.slice(0, max)
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
 }
+
+/**
+ * The toast of a failed answer where the user is making something else (the editor): the client's
+ * own word for it, whether the socket, the signing or the service failed.
+ */
+export const failureText = () => LINK_ERROR
 
 const isStopped = (err: unknown) => err instanceof Error && err.message === STOPPED
 
@@ -66,29 +76,36 @@ export function createFieldWriter(state: FieldWriting, deps: FieldWriterDeps): F
     chat = running
     state.busy = true
     let received = ''
+    let whole = false
+    const question = prompt(own)
     try {
       try {
-        await running.message(prompt(own), (entry) => {
+        await running.message(question, (entry) => {
           const text = cutText(tidy(entry.content), max)
           if (!text.trim()) return
           received = text
           state.text = text
           // The field is full: the rest would be cut anyway.
-          if (tidy(entry.content).length >= max) running.stop()
+          if (tidy(entry.content).length >= max) {
+            whole = true
+            running.stop()
+          }
         })
+        whole = true
       } catch (err) {
         if (!isStopped(err)) throw err
       }
       if (received) {
         state.written = true
         last = { answer: received, own }
+        if (whole) deps.answered?.(question, received)
       } else {
         state.text = before
       }
     } catch (err) {
       console.log('writing failed', (err as { errMsg?: string; message?: string })?.errMsg ?? String(err))
       state.text = before
-      deps.toast(WRITE_FAILED)
+      deps.toast(deps.failureText?.(err) ?? WRITE_FAILED)
     } finally {
       state.busy = false
       if (chat === running) chat = undefined

@@ -1,10 +1,8 @@
-import { PATHS, post } from '@/lib/http'
-import { RECORD_TEMPLATE_WORK } from '@/lib/chat/records'
+import { saveWorkRecord } from '@/lib/chat/workRecord'
 import { WRITE_FAILED } from '@/lib/chat/fieldWriter'
 import { CHAT_RECREATE_ROUTE, withQuery } from '@/lib/routes'
 import { contKey, polishKey } from '@/lib/storageKeys'
 import { showTips } from '@/lib/utils/feedback'
-import { removeTwoLengthCharacters } from '@/lib/utils/text'
 import type { XfChat } from '@/lib/xfChat'
 
 export const TEXT_FAILED = WRITE_FAILED
@@ -29,15 +27,7 @@ export const countLine = (content: string) => (content ? ` 已写${content.lengt
 export async function submit(fruit: Fruit): Promise<void> {
   fruit.loading = true
   try {
-    const stored = await post<string>(PATHS.chatRecordAdd, {
-      json: {
-        templateId: fruit.id,
-        question: fruit.question,
-        answer: removeTwoLengthCharacters(fruit.content),
-        type: RECORD_TEMPLATE_WORK,
-      },
-      showLoading: false,
-    })
+    const stored = await saveWorkRecord(fruit.id, fruit.question, fruit.content)
     if (typeof stored === 'string') fruit.content = stored
   } catch {
     // the envelope has shown the server's message; the streamed text stays
