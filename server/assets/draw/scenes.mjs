@@ -166,7 +166,7 @@ export function dish(t, T) {
     const cycle = (t / 2.4 + i / 5) % 1
     const x = 130 + i * 25 + Math.sin(cycle * TAU + i) * 8
     const y = 330 - cycle * 200
-    const op = Math.sin(cycle * Math.PI) * 0.55
+    const op = Math.sin(cycle * Math.PI) * 0.8
     return path(`M${round(x)} ${round(y + 60)} q-14 -20 0 -40 q14 -20 0 -40`, 'none', {
       stroke: '#fff',
       strokeWidth: 10,

@@ -30,7 +30,9 @@ export function radial(id, stops, more = {}) {
   return el('radialGradient', { id, ...more }, body)
 }
 
-export const blur = (id, deviation) => el('filter', { id, x: '-50%', y: '-50%', width: '200%', height: '200%' }, el('feGaussianBlur', { stdDeviation: deviation }))
+// stdDeviation is one of the few SVG attributes spelt in camel case, so it is written as it stands.
+export const blur = (id, deviation) =>
+  el('filter', { id, x: '-50%', y: '-50%', width: '200%', height: '200%' }, `<feGaussianBlur stdDeviation="${deviation}"/>`)
 
 /** A whole picture: `view` is the drawing's own coordinate box, `width`/`height` the output size. */
 export function svg(width, height, view, defs, body) {
