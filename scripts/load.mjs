@@ -52,8 +52,8 @@ async function main() {
       ],
       (t) => [`api/app/douyinVideoTemplate/userPage?page=1&size=10&token=${t}`],
       () => [`teskavo/static/logo.png`, { headers: {} }],
-      () => [`teskavo/media/clip-life.mp4`, { headers: { range: 'bytes=0-65535' } }],
-      () => [`teskavo/media/clip-wide.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_360,h_0`, { headers: {} }],
+      () => [`teskavo/media/clip-speaker.mp4`, { headers: { range: 'bytes=0-65535' } }],
+      () => [`teskavo/media/clip-dining.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_360,h_0`, { headers: {} }],
     ]
     const before = rss(server.pid)
     const latencies = []

@@ -44,7 +44,7 @@ async function ask(page, question) {
   await page.locator('.chat__send', { hasText: '发送' }).waitFor({ timeout: 20000 })
 }
 
-const CLIP = path.join(root, 'server/assets/media/clip-bars.mp4')
+const CLIP = path.join(root, 'server/assets/media/clip-shopfront.mp4')
 
 /** Fills slot `i` of the open editor with a shipped clip (the first time after the camera notice). */
 async function fillSlot(page, i, first) {

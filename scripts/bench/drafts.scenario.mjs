@@ -33,7 +33,7 @@ async function round(ctx, token, traceFile) {
     keepOpen: true,
   })
   try {
-    await fillSlot(page, 0, 'clip-bars.mp4', true)
+    await fillSlot(page, 0, 'clip-shopfront.mp4', true)
     // the change of the fill is written first, so that only the drag's write is counted
     await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('tsk:draft:')))
     await page.waitForTimeout(1500)

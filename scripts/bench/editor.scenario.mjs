@@ -103,7 +103,7 @@ const tapFloor = (ctx, profile) =>
 
 /** Fills the last slot with a clip and recognises its speech: the subtitle box appears on the preview. */
 async function showSubtitleBox(page) {
-  await fillSlot(page, LAST_SLOT, 'clip-life.mp4', true)
+  await fillSlot(page, LAST_SLOT, 'clip-speaker.mp4', true)
   const slot = page.locator(`[data-test="slot-${LAST_SLOT}"]`)
   await page.locator(`[data-test="slot-${LAST_SLOT}"].editor__clip--on`).waitFor()
   await slot.click()

@@ -35,7 +35,7 @@ async function page(ctx, token) {
   const preview = []
   const panel = []
   try {
-    await fillSlot(page, 0, 'clip-bars.mp4', true)
+    await fillSlot(page, 0, 'clip-shopfront.mp4', true)
     for (let i = 0; i < OPENS_PER_PAGE; i++) {
       panel.push(await page.evaluate(timeOpen, ['[data-test="depict"]', '.panel__area']))
       await page.locator('.panel__link', { hasText: '取消' }).click()

@@ -63,13 +63,13 @@ export function workTimeline() {
     VideoTracks: [
       {
         VideoTrackClips: [
-          slot('clip-bars.mp4', 0, 'fade', false),
-          slot('clip-pattern.mp4', 0.5, 'directional', true),
-          slot('clip-life.mp4', 1, '', false),
+          slot('clip-shopfront.mp4', 0, 'fade', false),
+          slot('clip-dish.mp4', 0.5, 'directional', true),
+          slot('clip-speaker.mp4', 1, '', false),
         ],
       },
     ],
-    AudioTracks: [{ AudioTrackClips: [{}, { MediaURL: media('clip-grid.mp4'), TimelineIn: 5 }, {}] }],
+    AudioTracks: [{ AudioTrackClips: [{}, { MediaURL: media('clip-street.mp4'), TimelineIn: 5 }, {}] }],
     SubtitleTracks: [
       {
         SubtitleTrackClips: [
@@ -153,7 +153,7 @@ function plainEncode(ffmpeg, seconds, out) {
 export function worstTimeline(limits) {
   const clips = (ti) =>
     Array.from({ length: limits.timelineClips }, (_, i) => ({
-      MediaURL: media(['clip-bars.mp4', 'clip-pattern.mp4', 'clip-life.mp4', 'clip-tall.mp4'][(i + ti) % 4]),
+      MediaURL: media(['clip-shopfront.mp4', 'clip-dish.mp4', 'clip-speaker.mp4', 'clip-drink.mp4'][(i + ti) % 4]),
       Type: 'Video',
       X: 40 * ti,
       Y: 80 * ti,
@@ -177,7 +177,7 @@ export function worstTimeline(limits) {
     AudioTracks: [
       {
         AudioTrackClips: Array.from({ length: limits.timelineClips }, (_, i) => ({
-          MediaURL: media('clip-grid.mp4'),
+          MediaURL: media('clip-street.mp4'),
           TimelineIn: i * 0.1,
           Out: 0.5,
         })),

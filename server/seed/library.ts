@@ -417,7 +417,7 @@ const TEMPLATES: {
 ]
 
 /** Sample videos of the copywriting detail: clips shipped in server/assets/media. */
-const SAMPLE_CLIPS = ['clip-life.mp4', 'clip-tall.mp4', 'clip-grid.mp4']
+const SAMPLE_CLIPS = ['clip-speaker.mp4', 'clip-drink.mp4', 'clip-street.mp4']
 
 const ABOUT_TEXT = [
   'Teskavo 是一款面向短视频创作者和本地商家的创作工具。',

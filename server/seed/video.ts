@@ -6,14 +6,14 @@ import { addSourceMedia } from '../media/render.js'
 import { ALIGNMENTS, BORDER_STYLES } from '../media/timeline.js'
 
 /** Shipped sample clips; the lengths are read from the files, these are only the fallback. */
-const CLIPS = {
-  bars: { file: 'clip-bars.mp4', duration: 5, width: 360, height: 640 },
-  pattern: { file: 'clip-pattern.mp4', duration: 6, width: 360, height: 640 },
-  grid: { file: 'clip-grid.mp4', duration: 4, width: 360, height: 640 },
-  rgb: { file: 'clip-rgb.mp4', duration: 3, width: 360, height: 640 },
-  life: { file: 'clip-life.mp4', duration: 6, width: 360, height: 640 },
-  wide: { file: 'clip-wide.mp4', duration: 5, width: 640, height: 360 },
-  tall: { file: 'clip-tall.mp4', duration: 4, width: 720, height: 1280 },
+export const CLIPS = {
+  shopfront: { file: 'clip-shopfront.mp4', duration: 5, width: 360, height: 640 },
+  dish: { file: 'clip-dish.mp4', duration: 6, width: 360, height: 640 },
+  street: { file: 'clip-street.mp4', duration: 4, width: 360, height: 640 },
+  product: { file: 'clip-product.mp4', duration: 3, width: 360, height: 640 },
+  speaker: { file: 'clip-speaker.mp4', duration: 6, width: 360, height: 640 },
+  dining: { file: 'clip-dining.mp4', duration: 5, width: 640, height: 360 },
+  drink: { file: 'clip-drink.mp4', duration: 4, width: 720, height: 1280 },
 }
 type ClipName = keyof typeof CLIPS
 const CLIP_ORDER = Object.keys(CLIPS) as ClipName[]

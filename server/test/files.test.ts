@@ -315,7 +315,7 @@ describe('file host', () => {
   const asset = (p: string) => fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, p))
 
   it.each([
-    ['/teskavo/media/clip-bars.mp4', 'video/mp4'],
+    ['/teskavo/media/clip-shopfront.mp4', 'video/mp4'],
     ['/teskavo/static/seed/avatar-3.png', 'image/png'],
     ['/teskavo/static/seed/cover-12.jpg', 'image/jpeg'],
     ['/teskavo/static/default-avatar.png', 'image/png'],
@@ -351,8 +351,8 @@ describe('file host', () => {
     ['bytes=100-', 206, 100, undefined],
     ['bytes=-50', 206, -50, undefined],
   ])('answers the range %s', async (range, status, start, end) => {
-    const whole = asset('media/clip-bars.mp4')
-    const res = await server.fetch(`${server.url}/teskavo/media/clip-bars.mp4`, { headers: { range } })
+    const whole = asset('media/clip-shopfront.mp4')
+    const res = await server.fetch(`${server.url}/teskavo/media/clip-shopfront.mp4`, { headers: { range } })
     expect(res.status).toBe(status)
     const want = whole.subarray(start < 0 ? whole.length + start : start, end)
     expect(res.headers.get('content-range')).toBe(
@@ -362,7 +362,7 @@ describe('file host', () => {
   })
 
   it('refuses a range past the end', async () => {
-    const res = await server.fetch(`${server.url}/teskavo/media/clip-bars.mp4`, {
+    const res = await server.fetch(`${server.url}/teskavo/media/clip-shopfront.mp4`, {
       headers: { range: 'bytes=99999999-' },
     })
     expect(res.status).toBe(416)
@@ -426,7 +426,7 @@ describe('video snapshots', () => {
 
   async function uploadedClip(): Promise<string> {
     const info = await signed()
-    const clip = fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-rgb.mp4'))
+    const clip = fs.readFileSync(path.join(server.ctx.config.seedAssetsDir, 'media/clip-product.mp4'))
     const file = path.join(storageDir, info.aliyunFileKey)
     // Bypasses the size limit of this server; the upload path is covered above.
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -464,7 +464,7 @@ describe('video snapshots', () => {
       const key = 'users/x/clips/a.mp4'
       fs.mkdirSync(path.join(s.ctx.config.storageDir, 'users/x/clips'), { recursive: true })
       fs.copyFileSync(
-        path.join(s.ctx.config.seedAssetsDir, 'media/clip-rgb.mp4'),
+        path.join(s.ctx.config.seedAssetsDir, 'media/clip-product.mp4'),
         path.join(s.ctx.config.storageDir, key),
       )
       const snap = (opts: string) => s.fetch(`${s.url}/oss/${key}?x-oss-process=video/snapshot,${opts},f_jpg`)
@@ -491,12 +491,12 @@ describe('video snapshots', () => {
     try {
       const assets = bare.ctx.config.seedAssetsDir
       const poster = Buffer.from(
-        await (await bare.fetch(`${bare.url}/teskavo/media/clip-wide.mp4${SUFFIX}`)).arrayBuffer(),
+        await (await bare.fetch(`${bare.url}/teskavo/media/clip-dining.mp4${SUFFIX}`)).arrayBuffer(),
       )
-      expect(poster.equals(fs.readFileSync(path.join(assets, 'media/clip-wide.mp4.jpg')))).toBe(true)
+      expect(poster.equals(fs.readFileSync(path.join(assets, 'media/clip-dining.mp4.jpg')))).toBe(true)
       const key = 'users/x/clips/plain.mp4'
       fs.mkdirSync(path.join(bare.ctx.config.storageDir, 'users/x/clips'), { recursive: true })
-      fs.copyFileSync(path.join(assets, 'media/clip-rgb.mp4'), path.join(bare.ctx.config.storageDir, key))
+      fs.copyFileSync(path.join(assets, 'media/clip-product.mp4'), path.join(bare.ctx.config.storageDir, key))
       const res = await bare.fetch(`${bare.url}/oss/${key}${SUFFIX}`)
       expect(res.headers.get('content-type')).toBe('image/jpeg')
       expect(

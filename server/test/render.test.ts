@@ -504,7 +504,7 @@ describe('bounds of one work and one user', () => {
 describe('what ffmpeg may read', () => {
   it('refuses a clip that is a playlist naming a file outside the storage folder, in renders and snapshots', async () => {
     const ctx = context()
-    const outside = path.join(ctx.config.seedAssetsDir, 'media/clip-rgb.mp4')
+    const outside = path.join(ctx.config.seedAssetsDir, 'media/clip-product.mp4')
     const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:3\n#EXTINF:3,\nfile:${outside}\n#EXT-X-ENDLIST\n`
     fs.writeFileSync(path.join(storageDir, 'fixtures/playlist.mp4'), playlist)
     const result = await render(ctx, timeline([clip('playlist.mp4')]))

@@ -230,7 +230,7 @@ describe('template catalogue', () => {
 
 describe('works belong to their owner', () => {
   it('keeps the clip list as sent, lists the work first and refuses it to anyone else', async () => {
-    const clipUrl = `${server.url}/teskavo/media/clip-grid.mp4`
+    const clipUrl = `${server.url}/teskavo/media/clip-street.mp4`
     const video = JSON.stringify([{ url: clipUrl, duration: 4, init: 0, voice: true, jobs: [] }])
     const id = await addWork(timelineFor(clipUrl), token, video)
     const work = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
@@ -257,7 +257,7 @@ describe('works belong to their owner', () => {
   })
 
   it('deletes only own works, once', async () => {
-    const id = await addWork(timelineFor(`${server.url}/teskavo/media/clip-rgb.mp4`))
+    const id = await addWork(timelineFor(`${server.url}/teskavo/media/clip-product.mp4`))
     const shareId = await data<string>(
       server.call('api/app/douyinVideoData/getShareId', { acaId: id, type: 5 }, { token }),
     )
@@ -276,7 +276,7 @@ describe('works belong to their owner', () => {
       'api/app/douyinVideoTemplate/add',
       {
         templateId: 't20-01',
-        timeline: timelineFor(`${server.url}/teskavo/media/clip-rgb.mp4`),
+        timeline: timelineFor(`${server.url}/teskavo/media/clip-product.mp4`),
         video: '[]',
         textContent: '[]',
         ...params,
@@ -290,7 +290,7 @@ describe('works belong to their owner', () => {
 // Real ffmpeg runs, one user's works one after another, on a shared machine: a generous ceiling.
 describe('render', { timeout: 90_000 }, () => {
   it('the works page gives each work its render status as it stands', async () => {
-    const good = await addWork(timelineFor(`${server.url}/teskavo/media/clip-grid.mp4`))
+    const good = await addWork(timelineFor(`${server.url}/teskavo/media/clip-street.mp4`))
     const bad = await addWork('')
     const statuses = async () => {
       const page = await data<Page<Row>>(
@@ -305,7 +305,7 @@ describe('render', { timeout: 90_000 }, () => {
   })
 
   it('goes from Init through Processing to Normal with a file that plays', async () => {
-    const clipUrl = `${server.url}/teskavo/media/clip-grid.mp4`
+    const clipUrl = `${server.url}/teskavo/media/clip-street.mp4`
     const id = await addWork(timelineFor(clipUrl))
     const { mediaId } = await data<Row>(server.call('api/app/douyinVideoTemplate/info', { id }, { token }))
     const status = async () => (await data<MediaAnswer>(mediaInfo(mediaId as string))).mediaInfo
@@ -329,7 +329,7 @@ describe('render', { timeout: 90_000 }, () => {
     expect((await server.fetch(file.fileUrl)).status).toBe(404)
   })
 
-  const clip = () => `${server.url}/teskavo/media/clip-rgb.mp4`
+  const clip = () => `${server.url}/teskavo/media/clip-product.mp4`
   const withText = (field: Row) =>
     JSON.stringify({
       VideoTracks: [{ VideoTrackClips: [{ MediaURL: clip(), In: 0, Effects: [] }] }],
@@ -411,7 +411,7 @@ describe('speech recognition', () => {
 
   it('goes Created, Executing, Finished with Chinese segments inside the clip', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const { jobId } = await data<{ jobId: string }>(submit(`${server.url}/teskavo/media/clip-pattern.mp4`))
+    const { jobId } = await data<{ jobId: string }>(submit(`${server.url}/teskavo/media/clip-dish.mp4`))
     expect((await data<Job>(poll(jobId))).state).toBe('Created')
     advance(ASR_DELAY_MS / 2)
     expect(await data<Job>(poll(jobId))).toEqual({ jobId, jobType: 'ASR', state: 'Executing' })

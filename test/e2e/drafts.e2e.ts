@@ -120,8 +120,8 @@ describe('drafts, progress and the preview', () => {
     async () => {
       const { page, context } = await signedIn()
       await openEditor(page, THREE_SLOTS)
-      await fill(page, 0, 'clip-bars.mp4', true)
-      await fill(page, 1, 'clip-life.mp4')
+      await fill(page, 0, 'clip-shopfront.mp4', true)
+      await fill(page, 1, 'clip-speaker.mp4')
       editedText = '草稿里的标题'
       await editFirstText(page, editedText)
 
@@ -145,7 +145,7 @@ describe('drafts, progress and the preview', () => {
       for (const i of [0, 1]) expect(await slot(page, i).locator('.editor__clip-add').count()).toBe(0)
       expect(await slot(page, 2).locator('.editor__clip-add').count()).toBe(1)
 
-      await fill(page, 2, 'clip-grid.mp4')
+      await fill(page, 2, 'clip-street.mp4')
       workId = await submit(page)
       await page.locator('[data-test="render-state"]').waitFor()
       // Out of the drafts box; kept for the work until it has rendered.
@@ -173,7 +173,7 @@ describe('drafts, progress and the preview', () => {
     const chooser = page.waitForEvent('filechooser')
     await slot(page, 0).click()
     await answerModal(page, '申请相机/存储权限', true)
-    await (await chooser).setFiles(path.join(MEDIA, 'clip-life.mp4'))
+    await (await chooser).setFiles(path.join(MEDIA, 'clip-speaker.mp4'))
     const percent = page.locator('[data-test="upload-0"] [data-test="upload-percent"]')
     await percent.waitFor()
     await page.waitForFunction(() => {
@@ -196,7 +196,7 @@ describe('drafts, progress and the preview', () => {
   it('a work whose render fails offers 返回编辑, which opens the editor on its draft', { timeout: 90000 }, async () => {
     const { page, context } = await signedIn()
     await openEditor(page, ONE_OPEN_SLOT)
-    await fill(page, 1, 'clip-pattern.mp4', true)
+    await fill(page, 1, 'clip-dish.mp4', true)
     const id = await submit(page)
     // The clip disappears from storage before the render starts: the render fails.
     const work = await api<{ video: string }>('api/app/douyinVideoTemplate/info', { id })
@@ -231,9 +231,9 @@ describe('drafts, progress and the preview', () => {
       const { page, context } = await signedIn()
       await openEditor(page, THREE_SLOTS)
       await answerModal(page, '继续编辑上次的草稿？', false).catch(() => {})
-      await fill(page, 0, 'clip-bars.mp4', true)
-      await fill(page, 1, 'clip-life.mp4')
-      await fill(page, 2, 'clip-grid.mp4')
+      await fill(page, 0, 'clip-shopfront.mp4', true)
+      await fill(page, 1, 'clip-speaker.mp4')
+      await fill(page, 2, 'clip-street.mp4')
       await editFirstText(page, editedText)
 
       await page.locator('[data-test="open-preview"]').click()
@@ -247,7 +247,7 @@ describe('drafts, progress and the preview', () => {
       const track = (await page.locator('[data-test="preview-track"]').boundingBox())!
       const length = 9
       const shown: Record<number, Buffer> = {}
-      // Slot 1 (colour bars, 0–3 s) and slot 3 (grid, 7–9 s).
+      // Slot 1 (the shop front by day, 0–3 s) and slot 3 (the street at night, 7–9 s).
       for (const [t, clip] of [
         [1.5, 0],
         [8, 2],

@@ -124,22 +124,22 @@ describe('follow-shoot editor', () => {
           await slot(0).click()
           await answerModal(page, '申请相机/存储权限', true)
         },
-        'clip-bars.mp4',
+        'clip-shopfront.mp4',
       )
       await answerModal(page, '是否使用模版背景声音', false)
       await slot(0).locator('.editor__clip-add').waitFor({ state: 'detached' })
 
-      await putClip(page, () => slot(1).click(), 'clip-grid.mp4')
+      await putClip(page, () => slot(1).click(), 'clip-street.mp4')
       await answerModal(page, '是否使用模版背景声音', true)
-      await putClip(page, () => slot(2).click(), 'clip-pattern.mp4')
+      await putClip(page, () => slot(2).click(), 'clip-dish.mp4')
       await answerModal(page, '是否使用模版背景声音', false)
 
       // A 3 s clip in a 4 s slot is refused and the slot stays empty.
-      await putClip(page, () => slot(3).click(), 'clip-rgb.mp4')
+      await putClip(page, () => slot(3).click(), 'clip-product.mp4')
       await toast(page, '当前视频长度不符合要求')
       expect(await slot(3).locator('.editor__clip-add').count()).toBe(1)
       await toastGone(page)
-      await putClip(page, () => slot(3).click(), 'clip-life.mp4')
+      await putClip(page, () => slot(3).click(), 'clip-speaker.mp4')
       await answerModal(page, '是否使用模版背景声音', false)
       await slot(3).locator('.editor__clip-add').waitFor({ state: 'detached' })
       await screenshot(page, 'editor-filled')
@@ -267,7 +267,7 @@ describe('follow-shoot editor', () => {
       )
       expect(timeline.SubtitleTracks[1]).toEqual({})
 
-      // The rendered work runs as long as the slots and shows the first clip's colour bars.
+      // The rendered work runs as long as the slots and shows the first clip's shop front.
       const probe = execFileSync(
         'ffprobe',
         ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', src!],
