@@ -1,6 +1,7 @@
+import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { acceptsGzip } from './routes/static.js'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -8,8 +9,17 @@ export const COMPRESS_MIN_BYTES = 1024
 const COMPRESSIBLE = /^(application\/json|text\/)/i
 /** A middle level: nearly the size of the best, at a fraction of its time. */
 const GZIP_LEVEL = 5
+const JSON_TYPE = 'application/json'
 
 const gzip = promisify(zlib.gzip)
+/** Answers `sendPrepared` made, which are final as they stand. */
+const prepared = new WeakSet<Response>()
+
+function addVary(headers: Headers): void {
+  const vary = headers.get('Vary')
+  if (!vary?.toLowerCase().includes('accept-encoding'))
+    headers.set('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+}
 
 /**
  * Compresses the API's answers with gzip when the client takes it and the answer is large enough
@@ -20,11 +30,15 @@ export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next()
     const res = c.res
-    if (!res.body || res.headers.has('Content-Encoding') || !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? ''))
+    // Headers first: reading `body` turns the server's light answer into a full one.
+    if (
+      prepared.has(res) ||
+      res.headers.has('Content-Encoding') ||
+      !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '') ||
+      !res.body
+    )
       return
-    const vary = res.headers.get('Vary')
-    if (!vary?.toLowerCase().includes('accept-encoding'))
-      res.headers.set('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    addVary(res.headers)
     if (!acceptsGzip(c.req.header('accept-encoding'))) return
     const body = new Uint8Array(await res.arrayBuffer())
     res.headers.delete('Content-Length')
@@ -35,4 +49,52 @@ export function compressAnswers(): MiddlewareHandler {
     res.headers.set('Content-Encoding', 'gzip')
     c.res = new Response(new Uint8Array(await gzip(body, { level: GZIP_LEVEL })), res)
   }
+}
+
+/**
+ * A JSON answer written out once for many requests (a list every visitor asks for the same way):
+ * its bytes, its validator and, made on first demand, its compressed bytes.
+ */
+export interface PreparedAnswer {
+  bytes: Uint8Array
+  etag: string
+  gzipped?: Promise<Uint8Array>
+}
+
+export function prepareAnswer(value: unknown): PreparedAnswer {
+  const bytes = new TextEncoder().encode(JSON.stringify(value))
+  const etag = `"${crypto.createHash('sha1').update(bytes).digest('base64url')}"`
+  return { bytes, etag }
+}
+
+/** Whether an If-None-Match header names this validator (weak comparison, as for a GET). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t.replace(/^W\//, '') === etag
+  })
+}
+
+/**
+ * Sends a prepared answer as `compressAnswers` would send it, without serialising or compressing
+ * it again; a client that already holds these bytes gets 304.
+ */
+export async function sendPrepared(c: Context, answer: PreparedAnswer): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, ETag: answer.etag }
+  let body: Uint8Array | null = answer.bytes
+  let status: 200 | 304 = 200
+  if (matches(c.req.header('if-none-match'), answer.etag)) {
+    body = null
+    status = 304
+  } else if (body.byteLength >= COMPRESS_MIN_BYTES && acceptsGzip(c.req.header('accept-encoding'))) {
+    answer.gzipped ??= gzip(body, { level: GZIP_LEVEL }).then((b) => new Uint8Array(b))
+    body = await answer.gzipped
+    headers['Content-Encoding'] = 'gzip'
+  }
+  // c.body keeps the headers earlier middleware set (the cross-origin ones, Vary among them).
+  const res = c.body(body, status, headers)
+  addVary(res.headers)
+  prepared.add(res)
+  return res
 }
