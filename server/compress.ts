@@ -56,9 +56,9 @@ export function compressAnswers(): MiddlewareHandler {
  * its bytes, its validator and, made on first demand, its compressed bytes.
  */
 export interface PreparedAnswer {
-  bytes: Uint8Array
+  bytes: Uint8Array<ArrayBuffer>
   etag: string
-  gzipped?: Promise<Uint8Array>
+  gzipped?: Promise<Uint8Array<ArrayBuffer>>
 }
 
 export function prepareAnswer(value: unknown): PreparedAnswer {
@@ -82,18 +82,13 @@ function matches(header: string | undefined, etag: string): boolean {
  */
 export async function sendPrepared(c: Context, answer: PreparedAnswer): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, ETag: answer.etag }
-  let body: Uint8Array | null = answer.bytes
-  let status: 200 | 304 = 200
-  if (matches(c.req.header('if-none-match'), answer.etag)) {
-    body = null
-    status = 304
-  } else if (body.byteLength >= COMPRESS_MIN_BYTES && acceptsGzip(c.req.header('accept-encoding'))) {
-    answer.gzipped ??= gzip(body, { level: GZIP_LEVEL }).then((b) => new Uint8Array(b))
-    body = await answer.gzipped
-    headers['Content-Encoding'] = 'gzip'
-  }
   // c.body keeps the headers earlier middleware set (the cross-origin ones, Vary among them).
-  const res = c.body(body, status, headers)
+  let res: Response
+  if (matches(c.req.header('if-none-match'), answer.etag)) res = c.body(null, 304, headers)
+  else if (answer.bytes.byteLength >= COMPRESS_MIN_BYTES && acceptsGzip(c.req.header('accept-encoding'))) {
+    answer.gzipped ??= gzip(answer.bytes, { level: GZIP_LEVEL }).then((b) => new Uint8Array(b))
+    res = c.body(await answer.gzipped, 200, { ...headers, 'Content-Encoding': 'gzip' })
+  } else res = c.body(answer.bytes, 200, headers)
   addVary(res.headers)
   prepared.add(res)
   return res
