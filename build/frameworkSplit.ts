@@ -51,14 +51,39 @@ interface Cut {
   parts: Map<string, string>
 }
 
+/**
+ * Visits the code that can run. The build has already replaced the framework's feature switches
+ * (`if (true) return …` before a feature's code): a branch a constant rules out, and what follows
+ * a statement that always leaves its block, name nothing the output keeps.
+ */
 function walk(node: any, visit: (n: Node, parent: Node | undefined, key: string) => void, parent?: Node, key = '') {
   if (!node || typeof node.type !== 'string') return
   visit(node, parent, key)
+  if (node.type === 'IfStatement' && node.test.type === 'Literal') {
+    walk(node.test, visit, node, 'test')
+    walk(node.test.value ? node.consequent : node.alternate, visit, node, node.test.value ? 'consequent' : 'alternate')
+    return
+  }
   for (const k of Object.keys(node)) {
     const child = node[k]
-    if (Array.isArray(child)) for (const c of child) walk(c, visit, node, k)
-    else if (child && typeof child === 'object' && typeof child.type === 'string') walk(child, visit, node, k)
+    if (Array.isArray(child)) {
+      let left = false
+      for (const c of child) {
+        // Function declarations after the exit are hoisted and may still be called.
+        if (!left || c?.type === 'FunctionDeclaration') walk(c, visit, node, k)
+        left ||= node.type === 'BlockStatement' && alwaysLeaves(c)
+      }
+    } else if (child && typeof child === 'object' && typeof child.type === 'string') walk(child, visit, node, k)
   }
+}
+
+function alwaysLeaves(node: any): boolean {
+  if (!node) return false
+  if (node.type === 'ReturnStatement' || node.type === 'ThrowStatement') return true
+  if (node.type === 'BlockStatement') return node.body.some(alwaysLeaves)
+  if (node.type === 'IfStatement' && node.test.type === 'Literal')
+    return alwaysLeaves(node.test.value ? node.consequent : node.alternate)
+  return false
 }
 
 function patternNames(p: any, out: string[] = []): string[] {

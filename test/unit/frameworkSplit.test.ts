@@ -20,10 +20,23 @@ const Navigator = defineBuiltInComponent({ tap: () => countClick() + 100 });
 let modalState;
 const showModal = defineAsyncApi('showModal', (title) => { modalState = title; return modalState; });
 const hideModal = () => { const was = modalState; modalState = undefined; return was; };
+const Input = defineBuiltInComponent({ kind: 'input' });
+const Search = defineBuiltInComponent({ kind: 'search', field: () => Input });
+const header = (withSearch) => {
+  if (true) return 'title';
+  return withSearch ? Search : Input;
+};
+const Label = defineBuiltInComponent({ kind: 'label' });
+const footer = () => {
+  if (false) { return Search; }
+  return later();
+  function later() { return Label.kind; }
+};
+const PageHead = { header, footer };
 let pages = 0;
 const pageCount = () => pages;
 const openPage = defineAsyncApi('openPage', () => ++pages);
-export { Button, Navigator, showModal, hideModal, pageCount, openPage };
+export { Button, Navigator, showModal, hideModal, pageCount, openPage, Input, Search, Label, PageHead };
 `
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'framework-split-'))
@@ -53,7 +66,9 @@ describe('cutting the framework module into parts', () => {
   it('moves components and APIs out, and keeps what writes to the framework’s own state', () => {
     expect([...cut.parts.keys()].filter((k) => !k.startsWith('~')).sort()).toEqual([
       'Button',
+      'Input',
       'Navigator',
+      'Search',
       'hideModal',
       'showModal',
     ])
@@ -79,5 +94,9 @@ describe('cutting the framework module into parts', () => {
   it('leaves the framework module working on its own', async () => {
     const framework = await import(/* @vite-ignore */ pathToFileURL(path.join(dir, 'framework.mjs')).href)
     expect([framework.openPage(), framework.openPage(), framework.pageCount()]).toEqual([1, 2, 2])
+    // The search field behind a switched-off feature does not hold the input in place.
+    // … and a function declared after a return is still there to call.
+    expect([framework.PageHead.header(true), framework.PageHead.footer()]).toEqual(['title', 'label'])
+    expect((await load('Search')).field()).toBe(await load('Input'))
   })
 })
