@@ -12,7 +12,7 @@ const GZIP_LEVEL = 5
 const JSON_TYPE = 'application/json'
 
 const gzip = promisify(zlib.gzip)
-/** Answers `sendPrepared` made, which are final as they stand. */
+/** Answers made final here (`jsonAnswer`, `sendPrepared`), which the middleware leaves as they are. */
 const prepared = new WeakSet<Response>()
 
 function addVary(headers: Headers): void {
@@ -49,6 +49,20 @@ export function compressAnswers(): MiddlewareHandler {
     res.headers.set('Content-Encoding', 'gzip')
     c.res = new Response(new Uint8Array(await gzip(body, { level: GZIP_LEVEL })), res)
   }
+}
+
+/**
+ * A JSON answer in its final form when it is too small to compress, so `compressAnswers` need
+ * not read its body back (which costs more than writing it); larger ones go through as usual.
+ */
+export function jsonAnswer(c: Context, value: unknown): Response {
+  const text = JSON.stringify(value)
+  const res = c.body(text, 200, { 'Content-Type': JSON_TYPE })
+  if (Buffer.byteLength(text) < COMPRESS_MIN_BYTES) {
+    addVary(res.headers)
+    prepared.add(res)
+  }
+  return res
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { CODE_NO_SESSION, CODE_OK, type PageOfRows } from '../src/lib/constants.js'
-import { prepareAnswer, sendPrepared } from './compress.js'
+import { jsonAnswer, prepareAnswer, sendPrepared } from './compress.js'
 import { cachedRead, type Db } from './db.js'
 import { withOrigin } from './origin.js'
 
@@ -30,7 +30,7 @@ export class AppError extends Error {
 
 export function ok<T>(c: Context, data: T) {
   const body = withOrigin(data, new URL(c.req.url).origin)
-  return c.json({ code: CODE_OK, message: '成功', data: body } satisfies Envelope<T>)
+  return jsonAnswer(c, { code: CODE_OK, message: '成功', data: body } satisfies Envelope<T>)
 }
 
 /**
@@ -46,7 +46,7 @@ export function okCached<T>(c: Context, db: Db, key: string, read: () => T) {
 }
 
 export function fail(c: Context, message: string, code: number = CODE_FAIL) {
-  return c.json({ code, message, data: null } satisfies Envelope<null>)
+  return jsonAnswer(c, { code, message, data: null } satisfies Envelope<null>)
 }
 
 export function pageOf<T>(rows: T[], req: { offset: number }, totalNum: number): PageOfRows<T> {
