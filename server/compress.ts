@@ -100,7 +100,14 @@ export async function sendPrepared(c: Context, answer: PreparedAnswer): Promise<
   let res: Response
   if (matches(c.req.header('if-none-match'), answer.etag)) res = c.body(null, 304, headers)
   else if (answer.bytes.byteLength >= COMPRESS_MIN_BYTES && acceptsGzip(c.req.header('accept-encoding'))) {
-    answer.gzipped ??= gzip(answer.bytes, { level: GZIP_LEVEL }).then((b) => new Uint8Array(b))
+    answer.gzipped ??= gzip(answer.bytes, { level: GZIP_LEVEL }).then(
+      (b) => new Uint8Array(b),
+      (err: unknown) => {
+        // The next request tries again rather than every one failing until the data changes.
+        answer.gzipped = undefined
+        throw err
+      },
+    )
     res = c.body(await answer.gzipped, 200, { ...headers, 'Content-Encoding': 'gzip' })
   } else res = c.body(answer.bytes, 200, headers)
   addVary(res.headers)
