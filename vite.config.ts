@@ -41,6 +41,10 @@ export default defineConfig(({ mode }) => {
     build: {
       rollupOptions: {
         output: {
+          // The framework's cut-out parts come in many small modules; a page that loads a dozen
+          // tiny scripts waits for more round trips than one that loads a few. Small chunks are
+          // merged where that changes no order of side effects.
+          experimentalMinChunkSize: process.env.UNI_PLATFORM === 'h5' ? 3000 : undefined,
           // The opening tab ships inside the entry script (with whatever it imports that no other
           // script claims): it then arrives with the framework in one request, not in a second
           // wave of requests after the framework has run.

@@ -3,7 +3,8 @@
  * picker, slider, movable area …) lands in the entry script that the first screen waits for.
  * This build step cuts each such component, with the code only it uses, out of that module into
  * a module of its own, which the pages that use it import instead: later screens then load it
- * with their own chunk. Everything shared stays in the one framework module, which the cut-out
+ * with their own chunk. Code that only cut-out parts use goes with them (into a module of its own
+ * where several share it); everything the rest uses stays in the one framework module, which the
  * parts import from, so there is still one framework (one router, one page stack). Nothing in
  * node_modules is written; the cut happens on the module's text as the build reads it.
  */
@@ -15,11 +16,19 @@ const PART = '\0uni-h5-part:'
 /** The framework's own shell pieces: the generated app code needs them at start anyway. */
 const NOT_CUT = new Set(['AsyncErrorComponent', 'AsyncLoadingComponent', 'LayoutComponent', 'PageComponent'])
 /**
+ * APIs written as plain functions, which the compiler imports by name as it does the others. Each
+ * holds the state of its dialog beside the API that opens it; kept in place, it would keep that
+ * whole dialog in the framework module.
+ */
+const PLAIN_APIS = new Set(['hideModal', 'hideActionSheet'])
+/**
  * How the compiler imports a built-in component or an API:
  * `import { Video as __syscom_1 } from '@dcloudio/uni-h5';`, `import { showModal as $inject_uni_showModal } …`.
  */
 const FRAMEWORK_IMPORT = /import \{ ([\w$]+) as (__syscom_\d+|\$inject_uni_[\w$]+) \} from '@dcloudio\/uni-h5';/g
 const SHARED_PREFIX = '__part$'
+/** Module names of the code two or more parts share, beside the parts' own names. */
+const SHARED_PART = '~shared'
 const API_RECORD = 'uni'
 const IMPORTS_RECORD = /import \{[^}]*\buni\b[^}]*\} from ['"]@dcloudio\/uni-h5['"]/
 
@@ -42,14 +51,39 @@ interface Cut {
   parts: Map<string, string>
 }
 
+/**
+ * Visits the code that can run. The build has already replaced the framework's feature switches
+ * (`if (true) return …` before a feature's code): a branch a constant rules out, and what follows
+ * a statement that always leaves its block, name nothing the output keeps.
+ */
 function walk(node: any, visit: (n: Node, parent: Node | undefined, key: string) => void, parent?: Node, key = '') {
   if (!node || typeof node.type !== 'string') return
   visit(node, parent, key)
+  if (node.type === 'IfStatement' && node.test.type === 'Literal') {
+    walk(node.test, visit, node, 'test')
+    walk(node.test.value ? node.consequent : node.alternate, visit, node, node.test.value ? 'consequent' : 'alternate')
+    return
+  }
   for (const k of Object.keys(node)) {
     const child = node[k]
-    if (Array.isArray(child)) for (const c of child) walk(c, visit, node, k)
-    else if (child && typeof child === 'object' && typeof child.type === 'string') walk(child, visit, node, k)
+    if (Array.isArray(child)) {
+      let left = false
+      for (const c of child) {
+        // Function declarations after the exit are hoisted and may still be called.
+        if (!left || c?.type === 'FunctionDeclaration') walk(c, visit, node, k)
+        left ||= node.type === 'BlockStatement' && alwaysLeaves(c)
+      }
+    } else if (child && typeof child === 'object' && typeof child.type === 'string') walk(child, visit, node, k)
   }
+}
+
+function alwaysLeaves(node: any): boolean {
+  if (!node) return false
+  if (node.type === 'ReturnStatement' || node.type === 'ThrowStatement') return true
+  if (node.type === 'BlockStatement') return node.body.some(alwaysLeaves)
+  if (node.type === 'IfStatement' && node.test.type === 'Literal')
+    return alwaysLeaves(node.test.value ? node.consequent : node.alternate)
+  return false
 }
 
 function patternNames(p: any, out: string[] = []): string[] {
@@ -161,15 +195,18 @@ export function cutFramework(code: string, parse: (code: string) => any, framewo
   // The build injects imports of the framework's own exports into it (`getLocale`, `upx2px` …): those stay.
   const selfImported = new Set([...imports.values()].filter((i) => i.source === FRAMEWORK).map((i) => i.imported))
   let candidates = [...exported].filter(
-    ([name, local]) => !NOT_CUT.has(name) && !selfImported.has(name) && isComponent(unitOf.get(local), local),
+    ([name, local]) =>
+      !NOT_CUT.has(name) && !selfImported.has(name) && (PLAIN_APIS.has(name) || isComponent(unitOf.get(local), local)),
   )
+  // Each unit that leaves the framework module goes to the module of the parts that need it: its
+  // part's own module when one part does, else a module shared by exactly those parts (loaded with
+  // the first of them). A reference always points to a unit needed by the same parts or more, so
+  // these modules import one another without cycles.
   let owned = new Map<string, Set<Unit>>()
-  const keep = new Set<Unit>()
-  // Settle which units stay: a unit two parts need, or a part that writes to a name it does not
-  // own, sends code back to the framework module, which changes what the others reach.
+  let groupOf = new Map<Unit, string>()
   for (;;) {
     const candidateNames = new Set(candidates.map(([name]) => name))
-    const roots = live.filter((u) => u.names.length === 0 || keep.has(u))
+    const roots = live.filter((u) => u.names.length === 0)
     for (const [name, local] of exported) {
       const unit = unitOf.get(local)
       if (unit && !candidateNames.has(name)) roots.push(unit)
@@ -180,41 +217,89 @@ export function cutFramework(code: string, parse: (code: string) => any, framewo
         .filter(([, local]) => !stay.has(unitOf.get(local)!))
         .map(([name, local]) => [name, closure([unitOf.get(local)!], stay)]),
     )
-    const owners = new Map<Unit, number>()
-    for (const set of owned.values()) for (const u of set) owners.set(u, (owners.get(u) ?? 0) + 1)
-    const shared = [...owners].filter(([, n]) => n > 1).map(([u]) => u)
-    const writers = [...owned].filter(([, set]) => {
-      const own = new Set([...set].flatMap((u) => u.names))
-      return [...set].some((u) => [...u.writes].some((w) => topLevel.has(w) && !own.has(w)))
-    })
+    const owners = new Map<Unit, Set<string>>()
+    for (const [name, set] of owned) for (const u of set) owners.set(u, (owners.get(u) ?? new Set()).add(name))
+    // A module cannot assign to another module's binding, so a unit and the names it writes share
+    // a module: their parts are joined, and what they reach is then needed by all of those parts.
+    // A part whose code writes to a name the framework keeps stays there, with all it reaches.
+    const writers = new Set<string>()
+    const together: [Unit, Unit][] = []
+    for (const [u, names] of owners)
+      for (const w of u.writes) {
+        const target = unitOf.get(w)
+        if (!target || target === u) continue
+        if (owners.has(target)) together.push([u, target])
+        else for (const n of names) writers.add(n)
+      }
+    for (let changed = true; changed;) {
+      changed = false
+      const widen = (to: Unit, from: Set<string>) => {
+        const set = owners.get(to)
+        if (!set) return
+        for (const n of from)
+          if (!set.has(n)) {
+            set.add(n)
+            changed = true
+          }
+      }
+      for (const [a, b] of together) {
+        widen(a, owners.get(b)!)
+        widen(b, owners.get(a)!)
+      }
+      for (const [u, names] of owners)
+        for (const r of u.refs) {
+          const v = unitOf.get(r)
+          if (v) widen(v, names)
+        }
+    }
+    groupOf = new Map([...owners].map(([u, names]) => [u, [...names].sort().join(',')]))
     const before = candidates.length
-    candidates = candidates.filter(([name]) => owned.has(name) && !writers.some(([w]) => w === name))
-    if (shared.length === 0 && candidates.length === before) break
-    for (const u of shared) keep.add(u)
+    candidates = candidates.filter(([name]) => owned.has(name) && !writers.has(name))
+    if (candidates.length === before) break
   }
 
-  const moved = new Set<Unit>()
-  for (const set of owned.values()) for (const u of set) moved.add(u)
+  const moved = new Set(groupOf.keys())
+  const groups = new Map<string, Unit[]>()
+  for (const [u, key] of groupOf) groups.set(key, [...(groups.get(key) ?? []), u])
+  const sharedIds = new Map([...groups.keys()].filter((k) => k.includes(',')).map((k, i) => [k, `${SHARED_PART}${i}`]))
+  const moduleOf = (key: string) => PART + (sharedIds.get(key) ?? key)
   const borrowed = new Set<string>()
   const parts = new Map<string, string>()
-  for (const [name, set] of owned) {
-    const inPart = [...set].sort((a, b) => a.node.start - b.node.start)
+  const exportedBy = new Map<string, Set<string>>()
+  const moduleText = (key: string, inPart: Unit[], tail: string) => {
+    inPart.sort((x, y) => x.node.start - y.node.start)
     const own = new Set(inPart.flatMap((u) => u.names))
-    const needs = new Set([...inPart].flatMap((u) => [...u.refs]).filter((r) => !own.has(r)))
-    const lines: string[] = []
+    const needs = new Set(inPart.flatMap((u) => [...u.refs]).filter((r) => !own.has(r)))
+    if (tail && !own.has(tail)) needs.add(tail)
     const bySource = new Map<string, string[]>()
+    const add = (source: string, spec: string) => bySource.set(source, [...(bySource.get(source) ?? []), spec])
     for (const r of needs) {
       const imp = imports.get(r)
-      if (imp) bySource.set(imp.source, [...(bySource.get(imp.source) ?? []), `${imp.imported} as ${r}`])
-      else {
+      const home = unitOf.get(r)
+      const group = home && groupOf.get(home)
+      if (imp) add(imp.source, `${imp.imported} as ${r}`)
+      else if (group !== undefined && group !== key) {
+        add(moduleOf(group), r)
+        exportedBy.set(group, (exportedBy.get(group) ?? new Set()).add(r))
+      } else {
         borrowed.add(r)
-        bySource.set(frameworkId, [...(bySource.get(frameworkId) ?? []), `${SHARED_PREFIX}${r} as ${r}`])
+        add(frameworkId, `${SHARED_PREFIX}${r} as ${r}`)
       }
     }
-    for (const [source, specs] of bySource) lines.push(`import { ${specs.join(', ')} } from ${JSON.stringify(source)};`)
+    const lines = [...bySource].map(
+      ([source, specs]) => `import { ${specs.join(', ')} } from ${JSON.stringify(source)};`,
+    )
     for (const u of inPart) lines.push(code.slice(u.node.start, u.node.end))
-    lines.push(`export default ${exported.get(name)};`)
-    parts.set(name, lines.join('\n'))
+    if (tail) lines.push(`export default ${tail};`)
+    return lines
+  }
+  const sharedLines = new Map<string, string[]>()
+  for (const [key, inPart] of groups) if (sharedIds.has(key)) sharedLines.set(key, moduleText(key, inPart, ''))
+  for (const [name] of owned) parts.set(name, moduleText(name, groups.get(name) ?? [], exported.get(name)!).join('\n'))
+  for (const [key, lines] of sharedLines) {
+    const names = [...(exportedBy.get(key) ?? [])]
+    if (names.length) lines.push(`export { ${names.join(', ')} };`)
+    parts.set(sharedIds.get(key)!, lines.join('\n'))
   }
 
   const cutNames = new Set(owned.keys())

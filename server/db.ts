@@ -48,10 +48,13 @@ export function cacheStatements(db: Db): void {
  */
 export function cachedRead<T>(db: Db, key: string, read: () => T): T {
   let cache = readCaches.get(db)
-  if (!cache) readCaches.set(db, (cache = { version: '', values: new Map() }))
-  const { changes, data } = db
-    .prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS data')
-    .get() as { changes: number; data: number }
+  if (!cache) {
+    const versionOf = db.prepare(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS data',
+    )
+    readCaches.set(db, (cache = { versionOf, version: '', values: new Map() }))
+  }
+  const { changes, data } = cache.versionOf.get() as { changes: number; data: number }
   const version = `${data}:${changes}`
   if (version !== cache.version) {
     cache.version = version
@@ -65,7 +68,7 @@ export function cachedRead<T>(db: Db, key: string, read: () => T): T {
 }
 
 const READ_CACHE_SIZE = 200
-const readCaches = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
+const readCaches = new WeakMap<Db, { versionOf: Database.Statement; version: string; values: Map<string, unknown> }>()
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number

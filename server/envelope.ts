@@ -1,5 +1,7 @@
 import type { Context } from 'hono'
 import { CODE_NO_SESSION, CODE_OK, type PageOfRows } from '../src/lib/constants.js'
+import { jsonAnswer, prepareAnswer, sendPrepared } from './compress.js'
+import { cachedRead, type Db } from './db.js'
 import { withOrigin } from './origin.js'
 
 /** The envelope's codes are shared with the app; 500 is this server's general failure. */
@@ -28,11 +30,23 @@ export class AppError extends Error {
 
 export function ok<T>(c: Context, data: T) {
   const body = withOrigin(data, new URL(c.req.url).origin)
-  return c.json({ code: CODE_OK, message: '成功', data: body } satisfies Envelope<T>)
+  return jsonAnswer(c, { code: CODE_OK, message: '成功', data: body } satisfies Envelope<T>)
+}
+
+/**
+ * `ok` for an answer that many requests share while the database is unchanged (a list every
+ * visitor asks for the same way): read, written out and compressed once per origin, not per request.
+ */
+export function okCached<T>(c: Context, db: Db, key: string, read: () => T) {
+  const origin = new URL(c.req.url).origin
+  const answer = cachedRead(db, JSON.stringify(['answer', origin, key]), () =>
+    prepareAnswer({ code: CODE_OK, message: '成功', data: withOrigin(read(), origin) } satisfies Envelope<T>),
+  )
+  return sendPrepared(c, answer)
 }
 
 export function fail(c: Context, message: string, code: number = CODE_FAIL) {
-  return c.json({ code, message, data: null } satisfies Envelope<null>)
+  return jsonAnswer(c, { code, message, data: null } satisfies Envelope<null>)
 }
 
 export function pageOf<T>(rows: T[], req: { offset: number }, totalNum: number): PageOfRows<T> {

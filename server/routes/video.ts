@@ -3,8 +3,8 @@ import type { Context } from 'hono'
 import { z } from 'zod'
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/lib/constants.js'
 import type { RouteModule, ServerContext } from '../context.js'
-import { cachedRead, formatTime, newId } from '../db.js'
-import { AppError, ok, pageOf } from '../envelope.js'
+import { formatTime, newId } from '../db.js'
+import { AppError, ok, okCached, pageOf } from '../envelope.js'
 import { likePattern } from '../like.js'
 import { storedText } from '../origin.js'
 import { pageRequest } from '../params.js'
@@ -159,14 +159,13 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const order = [sort, 'sort_order', 'created_at DESC', 'id'].filter(Boolean).join(', ')
     const filter = where.join(' AND ')
     const key = JSON.stringify(['catalogue', filter, order, args, req.size, req.offset])
-    const page = cachedRead(db, key, () => {
+    return okCached(c, db, key, () => {
       const rows = db
         .prepare(`SELECT * FROM video_template WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, req.size, req.offset) as TemplateRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM video_template WHERE ${filter}`).get(...args) as { n: number }
       return pageOf(rows.map(templateRecord), req, n)
     })
-    return ok(c, page)
   })
 
   app.get('/api/app/douyinVideoTemplate/info', query(byId), (c) => {

@@ -60,13 +60,11 @@ export function downloadPackage(url: string, events: DownloadEvents): void {
   task.start()
   return
   // #endif
-  uni
-    .downloadFile({
-      url,
-      success: (res) => events.done(res.statusCode, res.tempFilePath),
-      fail: () => events.done(0, ''),
-    })
-    .onProgressUpdate((p) => events.progress(p.totalBytesWritten, p.totalBytesExpectedToWrite))
+  // The home screen carries this module; the downloader comes with the update that needs it.
+  void import('./webDownload').then(
+    ({ webDownload }) => webDownload(url, events),
+    () => events.done(0, ''),
+  )
 }
 
 /**
