@@ -86,7 +86,7 @@ const frameName = (n) => {
  * Sample time (ms) per function between two trace times, app and framework code only: inclusive,
  * or with SELF=1 only where the function itself was running.
  */
-function hotFunctions(from, to, count = 6) {
+function hotFunctions(from, to, count = Number(process.env.HOT_COUNT ?? 6)) {
   const total = new Map()
   const selfOnly = Boolean(process.env.SELF)
   let prev = null
@@ -154,7 +154,7 @@ for (const t of tasks) {
     .map((e) => `${label(e)} ${(e.dur / 1000).toFixed(0)}`)
   lines.push({ at: ms(t.ts), text: `■ task ${dur.toFixed(0)} ms: ${[...new Set(kids)].slice(0, 8).join(' · ')}` })
   if (HOT && dur >= HOT)
-    for (const [name, t2] of hotFunctions(t.ts, t.ts + t.dur, 12))
+    for (const [name, t2] of hotFunctions(t.ts, t.ts + t.dur, Number(process.env.HOT_COUNT ?? 12)))
       lines.push({ at: ms(t.ts) + 0.001, text: `        ${t2.toFixed(0).padStart(4)} ms  ${name}` })
 }
 lines.sort((a, b) => a.at - b.at)

@@ -75,10 +75,13 @@ describe('plans and orders', () => {
     expect(await bought.locator('.order-item__status').allTextContents()).not.toContain('待付款')
     await screenshot(page, 'orders')
 
-    // A settled order ignores the tap; the new one says how to pay.
+    // A settled order ignores the tap; the new one says how to pay. The order's own toast goes
+    // first: the orders screen's quick answer no longer covers it with the loading indicator.
+    await page.locator('uni-toast', { hasText: '请联系代理付款' }).waitFor({ state: 'hidden' })
     await bought.locator('.order-item', { hasText: '已付款' }).first().click()
     await page.waitForTimeout(300)
-    expect(await page.locator('uni-toast', { hasText: '请联系代理付款' }).count()).toBe(0)
+    // The toolkit keeps a hidden toast's last text: only one on screen counts.
+    expect(await page.locator('uni-toast', { hasText: '请联系代理付款' }).filter({ visible: true }).count()).toBe(0)
     await first.click()
     await toast(page, '请联系代理付款')
     await context.close()

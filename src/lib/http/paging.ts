@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { PageOfRows } from './types'
 
 /**
@@ -90,7 +91,9 @@ export async function loadPage<T, R = T>(
   if (!answer) return []
   const content = Array.isArray(answer.content) ? answer.content : []
   const rows = options.map ? content.map(options.map) : (content as unknown as T[])
-  paging.list = asked === 1 ? rows : paging.list.concat(rows)
+  // The list is replaced, never changed in place: who shows it needs to watch the list alone, not
+  // every row (see `pageBlocks`). Copied past the reactive wrapper, a long list costs no read trap per row.
+  paging.list = asked === 1 ? rows : toRaw(paging.list).concat(rows)
   paging.last = !!answer.last
   paging.page = asked + 1
   return rows
@@ -101,9 +104,12 @@ export async function loadPage<T, R = T>(
  * block per page, each laid out on its own, so an appended page lays out its own block only.
  */
 export function pageBlocks<T>(list: readonly T[], size: number, before: readonly T[][] = []): T[][] {
+  // The rows are read past a reactive wrapper: `loadPage` replaces the list whenever it changes,
+  // so watching the list itself is enough, and a long list costs no read trap per row.
+  const rows = toRaw(list)
   const blocks: T[][] = []
-  for (let i = 0; i < list.length; i += size) {
-    const block = list.slice(i, i + size)
+  for (let i = 0; i < rows.length; i += size) {
+    const block = rows.slice(i, i + size)
     // A block that holds the same rows as before is the same array, so a block drawn by a
     // component of its own is not drawn again when a page is appended below it.
     const old = before[blocks.length]

@@ -275,14 +275,26 @@ describe('answers', () => {
     expect(fake.calls.stopPullDownRefresh).toBe(1)
   })
 
-  it('one shared indicator: the first request to end hides it for the other', async () => {
-    fake.state.hold = true
+  it('one shared indicator: it stays while any request that showed it runs, the last to end hides it', async () => {
     fake.route('GET', OPEN, fake.ok(1))
-    const a = get(OPEN)
-    const b = get(OPEN)
+    fake.state.hold = true
+    const slow = get(OPEN)
+    fake.state.hold = false
+    const fast = get(OPEN)
+    const quiet = get(OPEN, { showLoading: false })
+    await flush()
+    await Promise.all([fast, quiet])
+    expect(fake.loading.visible).toBe(true)
     fake.release()
-    await Promise.all([a, b])
-    expect(fake.loading).toMatchObject({ shown: 2, hidden: 2, visible: false })
+    await flush()
+    await slow
+    expect(fake.loading).toMatchObject({ visible: false, hidden: 1 })
+    // A failed request ends its part too.
+    fake.route('GET', OPEN, fake.code(500))
+    const failed = get(OPEN, { hideErr: true }).catch(() => {})
+    await flush()
+    await failed
+    expect(fake.loading).toMatchObject({ visible: false, hidden: 2 })
   })
 })
 

@@ -13,6 +13,12 @@ export const API_URL = config.apiUrl
 export { CODE_NO_SESSION, CODE_OK, DOMAIN }
 
 const TIMEOUT_MS = 60000
+
+/**
+ * Requests in flight that show the shared indicator. The last of them to end takes it down: the
+ * first to end would otherwise hide it while another still waits on a slow answer.
+ */
+let showing = 0
 const SIGN_IN_DELAY_MS = 2000
 
 export const TEXT_NO_TOKEN = '没有token，无法访问'
@@ -62,7 +68,16 @@ export function request<T = any>(
     }
 
     const indicator = params.showLoading ?? true
-    if (indicator) showLoading()
+    if (indicator) {
+      showing += 1
+      showLoading()
+    }
+    // Called once, on whichever way the request ends.
+    const endIndicator = () => {
+      if (!indicator) return
+      showing -= 1
+      if (showing === 0) hideLoading()
+    }
     const page = params.page
     if (page) page.loading = true
     const secrets = [token, json.token ? String(json.token) : '']
@@ -85,7 +100,7 @@ export function request<T = any>(
     }
     const badAnswer = (res: unknown) => {
       finish()
-      if (indicator) hideLoading()
+      endIndicator()
       if (!params.hideErr) showTips(TEXT_BAD_STATUS)
       if (params.log) console.log(`HTTP请求结果：${answerText(path, res, secrets)}`)
       reject(res)
@@ -113,7 +128,7 @@ export function request<T = any>(
             console.log(`HTTP请求结果：${text}`)
             if (code === CODE_OK) console.log(`请求成功${text}`)
           })
-          if (indicator) hideLoading()
+          endIndicator()
           if (code === CODE_NO_SESSION) {
             removeSessionToken()
             reject(TEXT_NO_SESSION)
@@ -138,7 +153,7 @@ export function request<T = any>(
       fail: (err) => {
         console.log('HTTP请求失败：', answerText(path, err, secrets))
         finish()
-        if (indicator) hideLoading()
+        endIndicator()
         reject(err)
         call(params.error, err)
         if (!params.hideErr) showTips(TEXT_NO_ANSWER)

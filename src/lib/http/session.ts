@@ -23,7 +23,8 @@ function rawEntry(): string | null | undefined {
 export function sessionToken(): string {
   const raw = rawEntry()
   if (held === undefined || raw !== heldRaw) {
-    const value = uni.getStorageSync(TOKEN)
+    // No entry at all: the storage service would throw and catch an error to say so.
+    const value = raw === null ? '' : uni.getStorageSync(TOKEN)
     held = value ? String(value) : ''
     heldRaw = raw
   }

@@ -40,12 +40,47 @@ describe('hiding the indicator', () => {
   })
 
   describe('on a web page', () => {
+    const clicks: Array<(e: Event) => void> = []
     beforeEach(() => {
-      vi.stubGlobal('document', {})
+      clicks.length = 0
+      vi.stubGlobal('document', {
+        addEventListener: (type: string, fn: (e: Event) => void) => type === 'click' && clicks.push(fn),
+        removeEventListener: (type: string, fn: (e: Event) => void) => clicks.splice(clicks.indexOf(fn) >>> 0, 1),
+      })
+    })
+    afterEach(() => {
+      // No test leaves an indicator behind for the next one.
+      utils.hideLoading()
+      vi.runAllTimers()
+    })
+
+    const shown = () => {
+      utils.showLoading()
+      vi.advanceTimersByTime(utils.LOADING_DELAY_MS)
+      expect(fake.loading.visible).toBe(true)
+    }
+
+    it('work that ends within the delay never shows the indicator, and holds taps meanwhile', () => {
+      utils.showLoading()
+      expect(clicks).toHaveLength(1)
+      const tap = { stopPropagation: vi.fn(), preventDefault: vi.fn() } as unknown as Event
+      clicks[0](tap)
+      expect(tap.stopPropagation).toHaveBeenCalled()
+      vi.advanceTimersByTime(utils.LOADING_DELAY_MS - 1)
+      utils.hideLoading()
+      vi.advanceTimersByTime(utils.LOADING_DELAY_MS * 3)
+      expect(fake.loading).toMatchObject({ visible: false, shown: 0 })
+      expect(clicks).toHaveLength(0)
+    })
+
+    it('work that outlasts the delay shows the masked indicator and lets taps through to the mask', () => {
+      shown()
+      expect(fake.loading).toMatchObject({ mask: true, shown: 1 })
+      expect(clicks).toHaveLength(0)
     })
 
     it('keeps an indicator shown a moment ago up for the rest of the minimum, then hides it', () => {
-      utils.showLoading()
+      shown()
       vi.advanceTimersByTime(100)
       utils.hideLoading()
       expect(fake.loading.visible).toBe(true)
@@ -56,16 +91,17 @@ describe('hiding the indicator', () => {
     })
 
     it('hides at once when the indicator has been up long enough', () => {
-      utils.showLoading()
+      shown()
       vi.advanceTimersByTime(utils.LOADING_MIN_MS)
       utils.hideLoading()
       expect(fake.loading.visible).toBe(false)
     })
 
-    it('a new indicator cancels the waiting hide: only its own hide takes it down', () => {
-      utils.showLoading()
+    it('a new indicator while one is up cancels the waiting hide and takes its title at once', () => {
+      shown()
       utils.hideLoading()
       utils.showLoading('上传中')
+      expect(fake.loading.title).toBe('上传中')
       vi.advanceTimersByTime(utils.LOADING_MIN_MS * 2)
       expect(fake.loading).toMatchObject({ visible: true, title: '上传中', hidden: 0 })
       utils.hideLoading()

@@ -92,6 +92,23 @@ describe('list screen', () => {
     expect(state.cards.list).toHaveLength(20)
   })
 
+  it('the confirm key and the loss of focus it brings send one search; a new word or a later search still goes out', async () => {
+    serveCards()
+    const state = createCopywritingList({ id: 'c34-1' })
+    await getList(state, true)
+    fake.state.hold = true
+    const confirmed = search(state, '火锅')
+    const left = search(state, '火锅')
+    expect(asked().map((q) => q.keyword)).toEqual(['', '火锅'])
+    const other = search(state, '奶茶')
+    fake.state.hold = false
+    fake.release()
+    await Promise.all([confirmed, left, other])
+    expect(ids(state)[0]).toBe('c34-1/奶茶/0')
+    await search(state, '奶茶')
+    expect(asked().map((q) => q.keyword)).toEqual(['', '火锅', '奶茶', '奶茶'])
+  })
+
   it('a next page asked while one runs sends nothing', async () => {
     serveCards()
     const state = createCopywritingList({ id: 'c34-1' })

@@ -60,6 +60,9 @@ export function cardQuery(state: CopywritingList, page: number, size: number) {
   }
 }
 
+/** The tab and the exact text of each list's latest load from the start. */
+const sentFromStart = new WeakMap<CopywritingList, string>()
+
 /**
  * Loads the next page of cards, or page 1 `fromStart` (tab or keyword changed). A next page is
  * asked only while none is in flight and the last has not arrived; a load from the start always
@@ -74,7 +77,10 @@ export async function getList(state: CopywritingList, fromStart = false): Promis
       showLoading: page === 1,
       error: (failure) => console.log('copywriting page failed', page, failure),
     })
-  if (fromStart) state.searched = { keyword: state.keyword.trim(), categoryId: state.categoryId }
+  if (fromStart) {
+    state.searched = { keyword: state.keyword.trim(), categoryId: state.categoryId }
+    sentFromStart.set(state, `${state.categoryId}\n${state.keyword}`)
+  }
   try {
     await loadPage(state.cards, fetch, { reset: fromStart })
   } catch {
@@ -88,10 +94,16 @@ export function chooseTab(state: CopywritingList, tab: CopyTab): Promise<void> {
   return getList(state, true)
 }
 
-/** The search field was confirmed or left, with its text. */
+/**
+ * The search field was confirmed or left, with its text. The confirm key also takes the focus
+ * away, so one search raises both: the same search already on its way from the start is not
+ * sent again.
+ */
 export function search(state: CopywritingList, keyword: string): Promise<void> {
   state.keyword = keyword
-  return getList(state, true)
+  const repeat =
+    state.cards.loading && state.cards.page === 1 && sentFromStart.get(state) === `${state.categoryId}\n${keyword}`
+  return repeat ? Promise.resolve() : getList(state, true)
 }
 
 /** Nothing to show below the tabs: no cards and none on the way. */

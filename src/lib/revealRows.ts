@@ -1,0 +1,38 @@
+import { onScopeDispose, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { afterPaint } from '@/platform/idle'
+
+/** Cards drawn per frame while an appended page comes in: half a page of the app's lists. */
+export const REVEAL_STEP = 10
+
+/**
+ * The rows of a growing list as a screen should draw them: rows appended below rows already shown
+ * come `step` per frame, so drawing a page appended on scrolling is spread over frames
+ * instead of one long task. A list that starts afresh (empty before, or no longer beginning with
+ * the rows shown) is shown whole at once: a first page is never held back.
+ */
+export function revealRows<T>(list: () => readonly T[], step: number): Readonly<Ref<readonly T[]>> {
+  const rowsNow = () => toRaw(list())
+  const shown = shallowRef<readonly T[]>(rowsNow())
+  // Each step waits for the frame that shows the one before: its drawing is then a task of its own.
+  let pending = 0
+  const stop = () => void (pending += 1)
+  const advance = (rows: readonly T[]) => {
+    const count = Math.min(rows.length, shown.value.length + step)
+    shown.value = rows.slice(0, count)
+    if (count === rows.length) return
+    const mine = pending
+    afterPaint(() => mine === pending && advance(rowsNow()))
+  }
+
+  watch(list, (given) => {
+    stop()
+    const rows = toRaw(given)
+    const before = shown.value
+    const grows =
+      before.length > 0 && rows.length > before.length && before.every((row, i) => toRaw(row) === toRaw(rows[i]))
+    if (grows) advance(rows)
+    else shown.value = rows
+  })
+  onScopeDispose(stop)
+  return shown
+}

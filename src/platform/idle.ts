@@ -1,0 +1,16 @@
+/**
+ * Timing helpers for work that should not hold up what the user is waiting for: after the next
+ * frame has been painted, or when the page is idle.
+ */
+
+/** Runs `fn` once the next frame is on screen (a timer set inside an animation frame runs after its paint). */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+/** Runs `fn` when the page is idle, within `timeoutMs` at the latest. */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else setTimeout(fn, Math.min(timeoutMs, 200))
+}
