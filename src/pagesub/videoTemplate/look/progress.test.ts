@@ -11,7 +11,7 @@ import {
 
 describe('the state in words', () => {
   it.each([
-    [{ phase: undefined }, 'queued'],
+    [{ phase: undefined }, 'checking'],
     [{ phase: 'queued' as const }, 'queued'],
     [{ phase: 'rendering' as const }, 'rendering'],
     [{ phase: 'rendering' as const, error: true }, 'failed'],
@@ -19,6 +19,7 @@ describe('the state in words', () => {
   ])('%j → %s', (v, phase) => expect(progressPhase({ error: false, ...v })).toBe(phase))
 
   it.each([
+    ['checking', '查询中'],
     ['queued', '排队中'],
     ['rendering', '合成中'],
     ['ready', '已完成'],
@@ -51,6 +52,10 @@ describe('the estimate', () => {
     expect(Math.max(...bars)).toBeLessThan(1)
     expect(progressView('queued', 500000, 36).fraction).toBeLessThanOrEqual(bars[0])
     expect(progressView('ready', 0, 36).fraction).toBe(1)
+  })
+
+  it('says no waiting time before the status is known, however old the work', () => {
+    expect(progressView('checking', 24 * 3600 * 1000, 36)).toMatchObject({ elapsed: '', estimate: '', fraction: 0 })
   })
 
   it.each([

@@ -6,9 +6,11 @@
 import { parseClips } from '@/lib/videoTemplate'
 import type { RenderPhase, ViewerData } from './viewer'
 
-export type ProgressPhase = RenderPhase | 'ready' | 'failed'
+/** `checking`: the work is open but its render status has not come back yet. */
+export type ProgressPhase = RenderPhase | 'checking' | 'ready' | 'failed'
 
 export const PHASE_LABELS: Record<ProgressPhase, string> = {
+  checking: '查询中',
   queued: '排队中',
   rendering: '合成中',
   ready: '已完成',
@@ -25,7 +27,7 @@ export const LONGER_THAN_ESTIMATE = '比预计稍久，请耐心等待'
 export function progressPhase(v: Pick<ViewerData, 'video' | 'error' | 'phase'>): ProgressPhase {
   if (v.video) return 'ready'
   if (v.error) return 'failed'
-  return v.phase ?? 'queued'
+  return v.phase ?? 'checking'
 }
 
 /**
@@ -76,7 +78,9 @@ export function progressView(phase: ProgressPhase, elapsedMs: number, estimateS:
   const label = PHASE_LABELS[phase]
   const elapsed = `已等待 ${durationText(elapsedMs)}`
   if (phase === 'ready') return { label, elapsed: '', estimate: '', fraction: 1 }
-  if (phase === 'failed') return { label, elapsed: '', estimate: '', fraction: 0 }
+  // Until the status is known the time since submission says nothing: a finished work would
+  // briefly read "已等待 24 小时".
+  if (phase === 'failed' || phase === 'checking') return { label, elapsed: '', estimate: '', fraction: 0 }
   const left = Math.ceil(estimateS - Math.max(0, elapsedMs) / 1000)
   const estimate = left > 0 ? `预计还需约 ${durationText(left * 1000)}` : LONGER_THAN_ESTIMATE
   // The queue gets the first sliver of the bar; rendering fills it toward, never to, the end.
