@@ -216,7 +216,7 @@ describe('AI 帮写 on an on-screen text', () => {
         await page.locator('[data-test="slot-1"]').click()
         await answerModal(page, '申请相机/存储权限', true)
       },
-      path.join(MEDIA, 'clip-pattern.mp4'),
+      path.join(MEDIA, 'clip-dish.mp4'),
     )
     await answerModal(page, '是否使用模版背景声音', false)
     await page.locator('[data-test="slot-1"] .editor__clip-add').waitFor({ state: 'detached' })
