@@ -236,6 +236,19 @@ const SHOTS = [
     },
   },
   {
+    name: 'editor-text-writing',
+    route: '/pagesub/videoTemplate/add/add?id=t20-06',
+    signedIn: true,
+    ready: (page) => page.locator('[data-test="text-0"] .editor__text').waitFor(),
+    // A text's AI 帮写 sheet once its answer has come whole.
+    act: async (page) => {
+      await page.locator('[data-test="text-0"]').dblclick()
+      await page.locator('[data-test="text-ai"]', { hasText: 'AI 帮写' }).click()
+      await page.locator('[data-test="sheet-choice"]', { hasText: '更吸引人' }).click()
+      await page.locator('[data-test="sheet-use"]:not(.sheet__button--off)').waitFor({ timeout: 20000 })
+    },
+  },
+  {
     name: 'preview',
     route: '/pagesub/videoTemplate/add/add?id=t20-06',
     signedIn: true,
