@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import utils from '@/lib/utils'
+import { topBar } from '@/lib/topBar'
 
 describe('toasts and the indicator', () => {
   it.each([
@@ -144,7 +145,7 @@ describe('layout helpers', () => {
 
   it('topBar: status bar height and 0.12 of the screen width', () => {
     fake.state.system.statusBarHeight = 44
-    expect(utils.topBar()).toEqual({ statusBarHeight: 44, height: 45 })
+    expect(topBar()).toEqual({ statusBarHeight: 44, height: 45 })
   })
 
   it('getRect measures after 300 ms and rejects when nothing matches', async () => {

@@ -1,17 +1,4 @@
 /** Sizes and rectangles of the screen and of elements on it. */
-import { systemInfo } from '@/lib/systemInfo'
-
-export interface TopBarSize {
-  /** Status bar height in pixels. */
-  statusBarHeight: number
-  /** Height of a title bar: 0.12 of the screen width, in pixels. */
-  height: number
-}
-
-export function topBar(): TopBarSize {
-  const info = systemInfo()
-  return { statusBarHeight: info.statusBarHeight ?? 0, height: info.screenWidth * 0.12 }
-}
 
 export type Rect = UniApp.NodeInfo
 
