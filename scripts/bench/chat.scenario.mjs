@@ -4,9 +4,7 @@
 // the last frame's arrival to the whole text on screen. Checks nothing.
 //
 //   BENCH_ONLY=chat npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build, CPU_SLOWDOWN, median, PHONE_VIEW, report } from './lib.mjs'
+import { CPU_SLOWDOWN, median, PHONE_VIEW, report, runWhenMain } from './lib.mjs'
 import { instrumentStream, longestBetween, streamRounds } from './streamSteps.mjs'
 
 const FRAMES = 200
@@ -87,10 +85,4 @@ export async function run(ctx = {}) {
   return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  build()
-  run().catch((err) => {
-    console.error(err)
-    process.exit(1)
-  })
-}
+runWhenMain(import.meta.url, run)

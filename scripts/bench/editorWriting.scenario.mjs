@@ -6,8 +6,7 @@
 //
 //   BENCH_ONLY=editorWriting npm run bench        (BENCH_SKIP_BUILD=1 reuses dist/build/h5)
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build, CPU_SLOWDOWN, median, PHONE_VIEW, recordTrace, report } from './lib.mjs'
+import { CPU_SLOWDOWN, median, PHONE_VIEW, recordTrace, report, runWhenMain } from './lib.mjs'
 import { EDITOR, editorReady, markIdle, signedIn } from './editorSteps.mjs'
 import { instrumentStream, longestBetween, streamRounds } from './streamSteps.mjs'
 
@@ -74,10 +73,4 @@ export async function run(ctx = {}) {
   return { longestTaskMs: median(runs.map((r) => r.longest)), goalMs: GOAL_MS }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  build()
-  run().catch((err) => {
-    console.error(err)
-    process.exit(1)
-  })
-}
+runWhenMain(import.meta.url, run)

@@ -66,6 +66,16 @@ export function build() {
   if (!process.env.BENCH_SKIP_BUILD || !fs.existsSync(path.join(APP_DIR, FLOOR_PATH, 'index.html'))) buildFloorApp()
 }
 
+/** Runs a scenario on its own when its file is the script node was started with (`node x.scenario.mjs`). */
+export function runWhenMain(moduleUrl, scenario) {
+  if (!process.argv[1] || fileURLToPath(moduleUrl) !== path.resolve(process.argv[1])) return
+  build()
+  scenario().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
+}
+
 /**
  * The framework floor: the one-page fixture app of floor-app/ with this app's manifest, shell
  * page, global style and tab bar (the other tabs are blank pages, loaded only when opened), built
