@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CARRIED_COPY, US_ID } from '@/lib/storageKeys'
-import { carryCopy, copyLines, readCarriedCopy } from './carriedCopy'
+import { sessionMark } from '@/lib/drafts'
+import { CARRIED_COPY, DRAFT_OWNER, TOKEN, US_ID } from '@/lib/storageKeys'
+import { carryCopy, copyLines, deviceUser, readCarriedCopy } from './carriedCopy'
 
 describe('a copy as on-screen lines', () => {
   it.each([
@@ -38,6 +39,20 @@ describe('carrying a copy to the editor', () => {
     carryCopy('开业大吉')
     uni.setStorageSync(US_ID, '')
     expect(readCarriedCopy()).toBe('开业大吉')
+  })
+
+  it('knows the user from the drafts owner of this session when the user id is not cached', () => {
+    uni.setStorageSync(US_ID, '')
+    uni.setStorageSync(TOKEN, 'session-a')
+    uni.setStorageSync(DRAFT_OWNER, JSON.stringify({ mark: sessionMark('session-a'), id: 'u7' }))
+    expect(deviceUser()).toBe('u7')
+    carryCopy('开业大吉')
+    uni.setStorageSync(US_ID, 'u7')
+    expect(readCarriedCopy()).toBe('开业大吉')
+    // learnt under another session: not this user's
+    uni.setStorageSync(US_ID, '')
+    uni.setStorageSync(TOKEN, 'session-b')
+    expect(deviceUser()).toBe('')
   })
 
   it('drops what it cannot read, and an empty copy carries nothing', () => {

@@ -3,20 +3,29 @@
  * in storage while the user picks a template (catalogue, detail, editor are separate pages), only
  * for the user who chose it; the editor takes it once and clears it when it is used or left.
  */
-import { CARRIED_COPY, DRAFT_OWNER, US_ID } from '@/lib/storageKeys'
+import { toRouter } from '@/lib/navigation'
+import { VIDEO_TEMPLATE_ROUTE } from '@/lib/routes'
+import { knownDraftOwner } from '@/lib/drafts'
+import { CARRIED_COPY, US_ID } from '@/lib/storageKeys'
 
 interface Stored {
   text: string
   owner: string
 }
 
-/** Who is signed in on this device, as far as storage knows. */
-export const deviceUser = () => String(uni.getStorageSync(US_ID) || uni.getStorageSync(DRAFT_OWNER) || '')
+/** Who is signed in on this device, as far as storage knows: the cached user id, else the drafts' owner. */
+export const deviceUser = () => String(uni.getStorageSync(US_ID) || knownDraftOwner())
 
 export function carryCopy(text: string): void {
   const copy = text.trim()
   if (copy) uni.setStorageSync(CARRIED_COPY, JSON.stringify({ text: copy, owner: deviceUser() }))
   else uni.removeStorageSync(CARRIED_COPY)
+}
+
+/** 用于视频: carries the copy and opens the template catalogue, where the user picks its video. */
+export function useCopyForVideo(text: string): void {
+  carryCopy(text)
+  toRouter({ loginShow: false }, VIDEO_TEMPLATE_ROUTE)
 }
 
 /** The carried copy, or '' when there is none (or it was carried by someone else). */

@@ -110,6 +110,13 @@ export function sessionMark(token: string): string {
   return token ? bytesToHex(sha256(utf8ToBytes(token))).slice(0, 16) : ''
 }
 
+/** The user id learnt under the present session, if it was learnt already ('' otherwise); asks no one. */
+export function knownDraftOwner(storage: KeyValue = uniStorage): string {
+  const mark = sessionMark(String(storage.get(TOKEN) || ''))
+  const known = parse(storage.get(DRAFT_OWNER))
+  return mark && isRecord(known) && known.mark === mark && typeof known.id === 'string' ? known.id : ''
+}
+
 /**
  * Whose drafts to show: the user id learnt under the present session. The cached user keys may
  * still name the previous user after a sign-in as someone else, so the id is asked again (by
@@ -122,8 +129,8 @@ export async function draftOwner(
 ): Promise<string> {
   const mark = sessionMark(String(storage.get(TOKEN) || ''))
   if (!mark) return ''
-  const known = parse(storage.get(DRAFT_OWNER))
-  if (isRecord(known) && known.mark === mark && typeof known.id === 'string' && known.id) return known.id
+  const known = knownDraftOwner(storage)
+  if (known) return known
   let id: string | undefined
   try {
     id = await fetchUserId()

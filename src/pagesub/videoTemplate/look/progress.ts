@@ -4,7 +4,7 @@
  * takes longer than it, the viewer says so instead of counting below zero.
  */
 import { parseClips } from '@/lib/videoTemplate'
-import type { RenderPhase, ViewerData } from './viewer'
+import { viewerState, type RenderPhase, type ViewerData } from './viewer'
 
 /** `checking`: the work is open but its render status has not come back yet. */
 export type ProgressPhase = RenderPhase | 'checking' | 'ready' | 'failed'
@@ -25,9 +25,8 @@ export const CLOCK_MS = 1000
 export const LONGER_THAN_ESTIMATE = '比预计稍久，请耐心等待'
 
 export function progressPhase(v: Pick<ViewerData, 'video' | 'error' | 'phase'>): ProgressPhase {
-  if (v.video) return 'ready'
-  if (v.error) return 'failed'
-  return v.phase ?? 'checking'
+  const s = viewerState(v)
+  return s === 'waiting' ? (v.phase ?? 'checking') : s
 }
 
 /**

@@ -61,7 +61,7 @@ export interface ViewerData {
   phase?: RenderPhase
 }
 
-export function viewerState(v: ViewerData): ViewerState {
+export function viewerState(v: Pick<ViewerData, 'video' | 'error'>): ViewerState {
   if (v.video) return 'ready'
   if (v.error) return 'failed'
   return 'waiting'
