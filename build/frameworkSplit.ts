@@ -12,6 +12,8 @@ import type { Plugin } from 'vite'
 
 const FRAMEWORK = '@dcloudio/uni-h5'
 const FRAMEWORK_FILE = /\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/
+/** Whether a module id (query aside) is the H5 framework's module, which the build plugins rewrite. */
+export const isFrameworkModule = (id: string) => FRAMEWORK_FILE.test(id.split('?')[0])
 const PART = '\0uni-h5-part:'
 /** The framework's own shell pieces: the generated app code needs them at start anyway. */
 const NOT_CUT = new Set(['AsyncErrorComponent', 'AsyncLoadingComponent', 'LayoutComponent', 'PageComponent'])
@@ -351,7 +353,7 @@ export function frameworkSplit(): Plugin {
       return cut?.parts.get(name) ?? `export { ${name} as default } from ${JSON.stringify(file)};`
     },
     async transform(code, id) {
-      if (FRAMEWORK_FILE.test(id.split('?')[0])) {
+      if (isFrameworkModule(id)) {
         frameworkId ??= id
         cut = cutFramework(code, (c) => this.parse(c), id)
         return { code: cut.framework, map: { mappings: '' } }

@@ -6,8 +6,8 @@
  * also listens to, so the two extra reads are dropped as the build reads the module.
  */
 import type { Plugin } from 'vite'
+import { isFrameworkModule } from './frameworkSplit'
 
-const FRAMEWORK_FILE = /\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/
 const EXTRA_UPDATES = [
   'document.addEventListener("DOMContentLoaded", updateRem);',
   'window.addEventListener("load", updateRem);',
@@ -17,7 +17,7 @@ export function remOnResize(): Plugin {
   return {
     name: 'teskavo:rem-on-resize',
     transform(code, id) {
-      if (!FRAMEWORK_FILE.test(id.split('?')[0])) return
+      if (!isFrameworkModule(id)) return
       let out = code
       for (const line of EXTRA_UPDATES) {
         if (!out.includes(line)) throw new Error(`rem-on-resize: the framework no longer has ${line}`)

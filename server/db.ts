@@ -20,14 +20,14 @@ export function openDb(file: string): Db {
 }
 
 /** Statements kept, by their SQL text; the least recently used goes first beyond this. */
-export const STATEMENT_CACHE_SIZE = 500
+const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Every query of a request is prepared once per server rather than on each call: `db.prepare`
  * answers the statement prepared before for the same text. A statement is reusable as long as no
  * caller leaves one half-iterated or switches its mode (`pluck`, `raw`), which none here does.
  */
-export function cacheStatements(db: Db): void {
+function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const cache = new Map<string, Database.Statement>()
   db.prepare = ((source: string) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import zlib from 'node:zlib'
+import { acceptsGzip } from '../compress.js'
 import type { RouteModule } from '../context.js'
 import { contentType } from '../files/contentTypes.js'
 import { decodeUrlPath, existingFile } from '../files/safePath.js'
@@ -23,15 +24,6 @@ async function gzipFile(file: string): Promise<Buffer> {
   const body = zlib.gzipSync(await fs.promises.readFile(file))
   gzipped.set(file, { mtimeMs, body })
   return body
-}
-
-/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0)
-  })
 }
 
 /** The H5 build at "/": its files (text ones gzip-compressed when the client takes it), index.html for "/" and for paths that name no file. */

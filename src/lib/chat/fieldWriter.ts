@@ -81,12 +81,13 @@ export function createFieldWriter(state: FieldWriting, deps: FieldWriterDeps): F
     try {
       try {
         await running.message(question, (entry) => {
-          const text = cutText(tidy(entry.content), max)
+          const tidied = tidy(entry.content)
+          const text = cutText(tidied, max)
           if (!text.trim()) return
           received = text
           state.text = text
           // The field is full: the rest would be cut anyway.
-          if (tidy(entry.content).length >= max) {
+          if (tidied.length >= max) {
             whole = true
             running.stop()
           }

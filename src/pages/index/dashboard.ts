@@ -7,6 +7,7 @@ import { get } from '@/lib/http/request'
 import { PATHS } from '@/lib/http/paths'
 import type { PageOfRows } from '@/lib/http/types'
 import { NEWS_COPYWRITING } from '@/lib/constants'
+import { inReview } from '@/lib/navigation'
 import { TOP_ROUTE } from '@/lib/routes'
 import { NO_AUDITING, TOP_TYPE } from '@/lib/storageKeys'
 import {
@@ -145,17 +146,12 @@ export const START_BILLBOARDS: BillboardType[] = [
   'car/overall',
 ]
 
-/** Merchant features are shown once a start has stored that review mode is off. */
-function storedNoAuditing(): boolean {
-  return !!uni.getStorageSync(NO_AUDITING)
-}
-
 /** The screen's state and operations. */
 export function createDashboard() {
   const state = reactive({
     navActive: 0 as 0 | 1,
     // The card follows the stored flag, so a start that fails leaves it as the last start set it.
-    noAuditing: storedNoAuditing(),
+    noAuditing: !inReview(),
     failed: {} as FailedLists,
     copyList: [] as CopyEntry[],
     liveList: [] as BillboardEntry[],
@@ -185,14 +181,14 @@ export function createDashboard() {
       record = await get(PATHS.baseData, { json: { name: 'video_auditing' }, showLoading: false })
     } catch (err) {
       console.log(TEXT_AUDITING_FAILED)
-      state.noAuditing = storedNoAuditing()
+      state.noAuditing = !inReview()
       throw err
     }
     const answer = reviewAnswer(record)
     if (answer === 'off') uni.setStorageSync(NO_AUDITING, 1)
     else if (answer === 'unknown') console.log('no video_auditing record: review mode stays on')
     return () => {
-      state.noAuditing = storedNoAuditing()
+      state.noAuditing = !inReview()
     }
   }
 
@@ -220,7 +216,7 @@ export function createDashboard() {
     })
       .then((whole) => {
         if (!whole) for (const type of START_BILLBOARDS) state.failed[BILLBOARDS[type].list] = true
-        state.noAuditing = storedNoAuditing()
+        state.noAuditing = !inReview()
       })
       .finally(() => {
         running = undefined
