@@ -374,7 +374,7 @@ export const drawnHeight = (t: TextStyle, content: string) =>
   renderLines(content, t.size, t.textWidth).length * t.size * LINE_PITCH
 
 /** A colour the render reads ("#rgb" or "#rrggbb"), else `fallback`. */
-function renderColour(value: unknown, fallback: string): string {
+export function renderColour(value: unknown, fallback: string): string {
   return typeof value === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value.trim()) ? value.trim() : fallback
 }
 

@@ -9,6 +9,7 @@ import {
   CANVAS_HEIGHT,
   CANVAS_WIDTH,
   cssColour,
+  renderColour,
   LINE_PITCH,
   renderLines,
   setInkStyle,
@@ -155,9 +156,6 @@ const ALIGN_ANCHOR: Record<string, 'left' | 'center' | 'right'> = {
   TopRight: 'right',
 }
 
-const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
-const colourOf = (v: unknown, fallback: string) => (typeof v === 'string' && HEX.test(v.trim()) ? v.trim() : fallback)
-
 /** The family each text's font was registered under, by the font's address. */
 export function fontFamilies(texts: { fontUrl?: string; family?: string }[]): Record<string, string> {
   const families: Record<string, string> = {}
@@ -180,7 +178,7 @@ export function textClipStyle(clip: Json, width: number, families: Record<string
     `top:${y}px`,
     `font-size:${size}px`,
     `line-height:${size * LINE_PITCH}px`,
-    `color:${cssColour(colourOf(clip.FontColor, '#ffffff'), num(clip.FontColorOpacity) ?? 1)}`,
+    `color:${cssColour(renderColour(clip.FontColor, '#ffffff'), num(clip.FontColorOpacity) ?? 1)}`,
     `text-align:${anchor}`,
     `font-weight:${face.Bold === true ? 700 : 400}`,
     `font-style:${face.Italic === true ? 'italic' : 'normal'}`,

@@ -87,6 +87,12 @@ export function shownJobs(clip: ClipRecord): Segment[] {
   return (clip.jobs ?? []).filter((job) => cutToPart(job, part))
 }
 
+/** For each recognised line of the clip, whether it lies wholly outside the used part (not in the video). */
+export function outsideJobs(clip: ClipRecord): boolean[] {
+  const part = usedPart(clip)
+  return (clip.jobs ?? []).map((job) => !cutToPart(job, part))
+}
+
 export interface JobAnswer {
   state?: string
   output?: string
