@@ -22,7 +22,7 @@ export interface CopywritingList {
   /** The active tab; "" lists the whole category. */
   categoryId: string
   keyword: string
-  /** The keyword and tab the cards on screen were asked with. */
+  /** The keyword (as typed) and tab of the latest load from the start: the cards on screen or on their way. */
   searched: { keyword: string; categoryId: string }
   categoryList: CopyTab[]
   cards: Paging<NewsRecord>
@@ -60,9 +60,6 @@ export function cardQuery(state: CopywritingList, page: number, size: number) {
   }
 }
 
-/** The tab and the exact text of each list's latest load from the start. */
-const sentFromStart = new WeakMap<CopywritingList, string>()
-
 /**
  * Loads the next page of cards, or page 1 `fromStart` (tab or keyword changed). A next page is
  * asked only while none is in flight and the last has not arrived; a load from the start always
@@ -78,8 +75,7 @@ export async function getList(state: CopywritingList, fromStart = false): Promis
       error: (failure) => console.log('copywriting page failed', page, failure),
     })
   if (fromStart) {
-    state.searched = { keyword: state.keyword.trim(), categoryId: state.categoryId }
-    sentFromStart.set(state, `${state.categoryId}\n${state.keyword}`)
+    state.searched = { keyword: state.keyword, categoryId: state.categoryId }
   }
   try {
     await loadPage(state.cards, fetch, { reset: fromStart })
@@ -101,8 +97,12 @@ export function chooseTab(state: CopywritingList, tab: CopyTab): Promise<void> {
  */
 export function search(state: CopywritingList, keyword: string): Promise<void> {
   state.keyword = keyword
+  const { searched } = state
   const repeat =
-    state.cards.loading && state.cards.page === 1 && sentFromStart.get(state) === `${state.categoryId}\n${keyword}`
+    state.cards.loading &&
+    state.cards.page === 1 &&
+    searched.keyword === keyword &&
+    searched.categoryId === state.categoryId
   return repeat ? Promise.resolve() : getList(state, true)
 }
 
@@ -114,7 +114,8 @@ export const showsEmpty = (state: CopywritingList) => !state.cards.loading && st
  * left to search (the search stays inside the chosen subcategory). Null without a keyword.
  */
 export function emptySearch(state: CopywritingList): { text: string; widen: string } | null {
-  const { keyword, categoryId } = state.searched
+  const keyword = state.searched.keyword.trim()
+  const { categoryId } = state.searched
   if (!keyword) return null
   const tab = categoryId ? state.categoryList.find((t) => t.id === categoryId) : undefined
   const where = tab?.name ?? state.title
