@@ -60,17 +60,21 @@ export function compressAnswers(): MiddlewareHandler {
 }
 
 /**
- * A JSON answer in its final form when it is too small to compress, so `compressAnswers` need
- * not read its body back (which costs more than writing it); larger ones go through as usual.
+ * A JSON answer in its final form, compressed here when it is large enough and the client takes
+ * gzip, so `compressAnswers` need not read its body back (which costs more than writing it).
  */
-export function jsonAnswer(c: Context, value: unknown): Response {
+export function jsonAnswer(c: Context, value: unknown): Response | Promise<Response> {
   const text = JSON.stringify(value)
-  const res = c.body(text, 200, { 'Content-Type': JSON_TYPE })
-  if (Buffer.byteLength(text) < COMPRESS_MIN_BYTES) {
+  const final = (res: Response) => {
     addVary(res.headers)
     prepared.add(res)
+    return res
   }
-  return res
+  if (Buffer.byteLength(text) < COMPRESS_MIN_BYTES || !acceptsGzip(c.req.header('accept-encoding')))
+    return final(c.body(text, 200, { 'Content-Type': JSON_TYPE }))
+  return gzip(text, { level: GZIP_LEVEL }).then((packed) =>
+    final(c.body(new Uint8Array(packed), 200, { 'Content-Type': JSON_TYPE, 'Content-Encoding': 'gzip' })),
+  )
 }
 
 /**

@@ -9,6 +9,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const BIG = 'api/open/douyinVideoTemplate/page?page=1&size=20&token='
+// Written out per request, not shared like the catalogue page.
+const LIST = 'api/open/news/findPage?page=1&size=30&token='
 const SMALL = 'api/open/baseData/findOneByName?name=video_auditing&token='
 
 async function answer(path: string, acceptEncoding?: string) {
@@ -27,6 +29,8 @@ describe('compressed answers', () => {
     ['a large answer, any coding taken', BIG, '*', 'gzip'],
     ['a large answer, gzip refused', BIG, 'gzip;q=0, br', null],
     ['a large answer, no Accept-Encoding', BIG, undefined, null],
+    ['a list written per request, gzip taken', LIST, 'gzip, deflate', 'gzip'],
+    ['a list written per request, gzip refused', LIST, 'identity', null],
     ['a small answer, gzip taken', SMALL, 'gzip', null],
   ])('%s', async (_label, path, accept, expected) => {
     const got = await answer(path, accept)
