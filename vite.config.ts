@@ -2,6 +2,7 @@ import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { frameworkSplit } from './build/frameworkSplit'
+import { pagePreload } from './build/pagePreload'
 import { remOnResize } from './build/remOnResize'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
@@ -37,7 +38,7 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_SECRET = ''
   }
   return {
-    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit()],
+    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit(), pagePreload()],
     build: {
       rollupOptions: {
         output: {
