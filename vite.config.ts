@@ -9,8 +9,18 @@ import { remOnResize } from './build/remOnResize'
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 const src = path.resolve(__dirname, 'src')
-/** The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. */
-const FIRST_SCREEN = [path.join(src, 'main.ts'), path.join(src, 'pages/index/index.vue')]
+/**
+ * The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. The
+ * page's own entry module goes there too: a chunk of its own would be the one the build merges
+ * small shared modules into, as it is loaded anyway, and every screen's first script would grow
+ * with modules only later screens use.
+ */
+const FIRST_SCREEN = [
+  path.join(src, 'main.ts'),
+  path.join(src, 'pages/index/index.vue'),
+  path.resolve(__dirname, 'index.html'),
+  '\0vite/modulepreload-polyfill.js',
+]
 
 /**
  * The framework's title-bar stylesheet names shadow pictures on a third-party host and preloads

@@ -195,13 +195,14 @@ describe('app shell', () => {
     const seen = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const named = (file: RegExp) => entries.filter((e) => file.test(new URL(e.name).pathname.split('/').pop() ?? ''))
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
       return {
-        frameworkAnswered: named(/^index\..*\.js$/).map((e) => e.responseEnd),
+        frameworkAnswered: entries.filter((e) => e.name === entry).map((e) => e.responseEnd),
         pageAsked: named(/^pagesub-videoTemplate-videoTemplate\..*\.js$/).map((e) => e.startTime),
         sheets: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href),
       }
     })
-    // The page's script is asked for before the framework's script has even arrived.
+    // The page's script is asked for before the entry script (the framework) has even arrived.
     expect(seen.pageAsked).toHaveLength(1)
     expect(seen.frameworkAnswered).toHaveLength(1)
     expect(seen.pageAsked[0]).toBeLessThan(seen.frameworkAnswered[0])
