@@ -76,12 +76,17 @@ export function pagePreloads(bundle: OutputBundle, inputDir: string, routes: Set
  * that route, made as the entry's loader makes its own (scripts with `crossOrigin = ''`).
  */
 export function preloadScript(preloads: PagePreloads): string {
-  const data = JSON.stringify({ f: preloads.files, r: preloads.routes })
+  // The folder all files share is written once.
+  const first = preloads.files[0] ?? ''
+  const dir = first.slice(0, first.lastIndexOf('/') + 1)
+  const inDir = preloads.files.every((f) => f.startsWith(dir))
+  const d = inDir ? dir : ''
+  const data = JSON.stringify({ d, f: preloads.files.map((f) => f.slice(d.length)), r: preloads.routes })
   return (
     `(function(m){var l=m.r[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var f=m.f[l[i]],e=document.createElement('link'),c=/\\.css$/.test(f);` +
     `if(c)e.rel='stylesheet';else{e.rel='modulepreload';e.crossOrigin=''}` +
-    `e.href=new URL(f,document.baseURI).href;document.head.appendChild(e)}})(${data})`
+    `e.href=new URL(m.d+f,document.baseURI).href;document.head.appendChild(e)}})(${data})`
   )
 }
 

@@ -79,14 +79,14 @@ describe('the inline script', () => {
   const preloads = { files: ['assets/page.js', 'assets/page.css'], routes: { 'pagesub/a/a': [0, 1] } }
 
   /** Runs the script as the document's head would, answering the links it adds. */
-  function runAt(url: string) {
+  function runAt(url: string, of: typeof preloads = preloads) {
     const links: Record<string, string>[] = []
     const document = {
       baseURI: url,
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push({ ...link }) },
     }
-    new Function('location', 'document', preloadScript(preloads))(new URL(url), document)
+    new Function('location', 'document', preloadScript(of))(new URL(url), document)
     return links
   }
 
@@ -97,6 +97,14 @@ describe('the inline script', () => {
     expect(runAt(url)).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: `${base}assets/page.js` },
       { rel: 'stylesheet', href: `${base}assets/page.css` },
+    ])
+  })
+
+  it('writes files outside the shared folder in full', () => {
+    const mixed = { files: ['assets/page.js', 'other/page.css'], routes: { 'pagesub/a/a': [0, 1] } }
+    expect(runAt('http://host/#/pagesub/a/a', mixed).map((l) => l.href)).toEqual([
+      'http://host/assets/page.js',
+      'http://host/other/page.css',
     ])
   })
 
