@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { FLOOR_PATH, LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes } from './lib.mjs'
+import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes, traceBesideFloor } from './lib.mjs'
 
 const TEMPLATES = 500
 const PAGE_SIZE = 20
@@ -66,15 +66,7 @@ export async function run(ctx) {
         'KiB',
       )
 
-      if (ctx.traceDir) {
-        const slug = profile.name.replace(/\W+/g, '-')
-        await open({ trace: path.join(ctx.traceDir, `catalogue-${slug}.json`) })
-        await coldLoad(ctx.browser, `${ctx.baseUrl}${FLOOR_PATH}index.html#/`, {
-          ready: () => document.querySelector('[data-bench-ready]'),
-          profile,
-          trace: path.join(ctx.traceDir, `floor-${slug}.json`),
-        })
-      }
+      await traceBesideFloor(ctx, profile, 'catalogue', open)
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {
