@@ -2,14 +2,25 @@ import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { frameworkSplit } from './build/frameworkSplit'
+import { pagePreload } from './build/pagePreload'
 import { remOnResize } from './build/remOnResize'
 
 // The plugin ships as CommonJS; under "type": "module" its export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 const src = path.resolve(__dirname, 'src')
-/** The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. */
-const FIRST_SCREEN = [path.join(src, 'main.ts'), path.join(src, 'pages/index/index.vue')]
+/**
+ * The entry and the opening tab: in the H5 build they form one script, see `manualChunks`. The
+ * page's own entry module goes there too: a chunk of its own would be the one the build merges
+ * small shared modules into, as it is loaded anyway, and every screen's first script would grow
+ * with modules only later screens use.
+ */
+const FIRST_SCREEN = [
+  path.join(src, 'main.ts'),
+  path.join(src, 'pages/index/index.vue'),
+  path.resolve(__dirname, 'index.html'),
+  '\0vite/modulepreload-polyfill.js',
+]
 
 /**
  * The framework's title-bar stylesheet names shadow pictures on a third-party host and preloads
@@ -37,7 +48,7 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_SECRET = ''
   }
   return {
-    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit()],
+    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit(), pagePreload()],
     build: {
       rollupOptions: {
         output: {

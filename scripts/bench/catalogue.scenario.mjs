@@ -7,7 +7,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes } from './lib.mjs'
+import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes, traceBesideFloor } from './lib.mjs'
 
 const TEMPLATES = 500
 const PAGE_SIZE = 20
@@ -65,6 +65,8 @@ export async function run(ctx) {
         floorJs.gzip,
         'KiB',
       )
+
+      await traceBesideFloor(ctx, profile, 'catalogue', open)
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {

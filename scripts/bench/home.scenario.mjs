@@ -1,8 +1,7 @@
 // The home tab, cold, until every billboard section has entries, against the framework floor app
 // plus the floor of its request chain (its sequential requests × one plain request's time, both
 // measured in the same rounds).
-import path from 'node:path'
-import { FLOOR_PATH, coldLoad, interleave, report, scriptBytes } from './lib.mjs'
+import { coldLoad, interleave, report, scriptBytes, traceBesideFloor } from './lib.mjs'
 
 /** Requests of the home start, one after another: copywriting, review mode, six billboards. */
 const SEQUENTIAL_REQUESTS = 8
@@ -46,14 +45,6 @@ export async function run(ctx) {
       'KiB',
     )
 
-    if (ctx.traceDir) {
-      const slug = profile.name.replace(/\W+/g, '-')
-      await home({ trace: path.join(ctx.traceDir, `home-${slug}.json`) })
-      await coldLoad(ctx.browser, `${ctx.baseUrl}${FLOOR_PATH}index.html#/`, {
-        ready: () => document.querySelector('[data-bench-ready]'),
-        profile,
-        trace: path.join(ctx.traceDir, `floor-${slug}.json`),
-      })
-    }
+    await traceBesideFloor(ctx, profile, 'home', home)
   }
 }

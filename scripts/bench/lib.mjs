@@ -324,6 +324,22 @@ export async function floorLoad(browser, baseUrl, profile, { collectScripts = fa
   }
 }
 
+/**
+ * With BENCH_TRACE: one more cold load of a screen (`open({ trace })`, as the scenario opens it)
+ * and one of the floor app under `profile`, written as `<name>-<profile>.json` and
+ * `floor-<profile>.json` in the trace folder. Without it, nothing.
+ */
+export async function traceBesideFloor(ctx, profile, name, open) {
+  if (!ctx.traceDir) return
+  const slug = profile.name.replace(/\W+/g, '-')
+  await open({ trace: path.join(ctx.traceDir, `${name}-${slug}.json`) })
+  await coldLoad(ctx.browser, `${ctx.baseUrl}${FLOOR_PATH}index.html#/`, {
+    ready: () => document.querySelector('[data-bench-ready]'),
+    profile,
+    trace: path.join(ctx.traceDir, `floor-${slug}.json`),
+  })
+}
+
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',

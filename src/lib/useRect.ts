@@ -1,5 +1,7 @@
 import { getCurrentInstance, shallowRef } from 'vue'
-import utils, { type Rect } from '@/lib/utils'
+// Straight from its module: the toolbox record would bring every dialog and gallery of the
+// framework into each screen with a title bar.
+import { getRect, type Rect } from '@/lib/utils/layout'
 
 /**
  * Measures an element of the calling component once its layout has settled (the 300 ms of
@@ -10,7 +12,7 @@ export function useRect(selector: string) {
   const proxy = getCurrentInstance()?.proxy
   const rect = shallowRef<Rect>()
   function measure(): Promise<Rect | undefined> {
-    return utils.getRect(selector, proxy).then(
+    return getRect(selector, proxy).then(
       (found) => (rect.value = found),
       () => undefined,
     )

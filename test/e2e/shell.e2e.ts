@@ -188,4 +188,26 @@ describe('app shell', () => {
     expect(foreign).toEqual([])
     await context.close()
   })
+
+  it('a screen opened by its address asks for its own files with the document, and loads each once', async () => {
+    const { page, context } = await openApp('/pagesub/videoTemplate/videoTemplate')
+    await page.locator('.temp-item__title').first().waitFor()
+    const seen = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const named = (file: RegExp) => entries.filter((e) => file.test(new URL(e.name).pathname.split('/').pop() ?? ''))
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
+      return {
+        frameworkAnswered: entries.filter((e) => e.name === entry).map((e) => e.responseEnd),
+        pageAsked: named(/^pagesub-videoTemplate-videoTemplate\..*\.js$/).map((e) => e.startTime),
+        sheets: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href),
+      }
+    })
+    // The page's script is asked for before the entry script (the framework) has even arrived.
+    expect(seen.pageAsked).toHaveLength(1)
+    expect(seen.frameworkAnswered).toHaveLength(1)
+    expect(seen.pageAsked[0]).toBeLessThan(seen.frameworkAnswered[0])
+    expect(seen.sheets.some((h) => /\/videoTemplate-[\w-]+\.css$/.test(h))).toBe(true)
+    expect(new Set(seen.sheets).size).toBe(seen.sheets.length)
+    await context.close()
+  })
 })

@@ -6,7 +6,9 @@
  */
 import { config } from '@/config'
 import { DOMAIN, slowLinkUploadMs } from '@/lib/constants'
-import utils from '@/lib/utils'
+// The loading notice straight from its module, as the requests take it: the toolbox record would
+// bring the framework's dialogs and pickers to every screen that talks to the server.
+import { hideLoading, showLoading } from '@/lib/utils/feedback'
 import { masked } from './diagnostics'
 import { PATHS } from './paths'
 import { API_URL, post } from './request'
@@ -137,20 +139,20 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
     if (options.ali) console.log('无文件')
     return undefined
   }
-  if (!quiet) utils.showLoading()
+  if (!quiet) showLoading()
 
   let signed: SignedUpload | undefined
   try {
     const json = { ...(options.ali ? { mode: 1 } : {}), fileName: filePath, isImg: options.notImage ? 0 : 1 }
     signed = await post<SignedUpload>(PATHS.uploadInfo, { json, showLoading: false })
   } catch (err) {
-    utils.hideLoading()
+    hideLoading()
     call(options.error, err)
     throw err
   }
   // Stopped by the session check (the user is on the way to sign-in), or no form to post.
   if (!signed || typeof signed !== 'object') {
-    utils.hideLoading()
+    hideLoading()
     call(options.error, undefined)
     throw undefined
   }
@@ -158,7 +160,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
   const { handle } = options
   // Cancelled while the form was being signed: nothing is posted.
   if (handle?.cancelled) {
-    utils.hideLoading()
+    hideLoading()
     const cancelled = new UploadCancelled()
     call(options.error, cancelled)
     throw cancelled
@@ -167,7 +169,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
   const token = sessionToken()
   const form = uploadForm(signed, token)
   const urls = signed.urls
-  if (!quiet) utils.showLoading()
+  if (!quiet) showLoading()
   return new Promise<UploadUrls>((resolve, reject) => {
     const task = uni.uploadFile({
       url: uploadAddress(signed),
@@ -178,7 +180,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
       timeout: TIMEOUT_MS,
       success: (res) => {
         console.log('上传成功', masked({ statusCode: res.statusCode, data: res.data }, [token]))
-        if (!quiet) utils.hideLoading()
+        if (!quiet) hideLoading()
         if (res.statusCode === 200) {
           handle?.report(100, true)
           call(options.success, urls)
@@ -190,7 +192,7 @@ async function upload(options: UploadOptions): Promise<UploadUrls | undefined> {
         }
       },
       fail: (err) => {
-        utils.hideLoading()
+        hideLoading()
         if (handle?.cancelled) {
           console.log('上传取消')
           const cancelled = new UploadCancelled()
