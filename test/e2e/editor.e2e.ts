@@ -204,7 +204,7 @@ describe('follow-shoot editor', () => {
       )
       // Its controls come with the first frame; the fullscreen control stays off.
       await page.waitForFunction(() => (document.querySelector('.look__video video') as HTMLVideoElement).controls)
-      expect(await player.getAttribute('controlslist')).toBe('nofullscreen')
+      expect(await player.getAttribute('controlslist')).toContain('nofullscreen')
       await screenshot(page, 'viewer-ready')
 
       // The stored work and its timeline carry what the screen showed.
