@@ -202,6 +202,9 @@ describe('follow-shoot editor', () => {
       await page.waitForFunction(
         () => (document.querySelector('.look__video video') as HTMLVideoElement)?.readyState >= 2,
       )
+      // Its controls come with the first frame; the fullscreen control stays off.
+      await page.waitForFunction(() => (document.querySelector('.look__video video') as HTMLVideoElement).controls)
+      expect(await player.getAttribute('controlslist')).toContain('nofullscreen')
       await screenshot(page, 'viewer-ready')
 
       // The stored work and its timeline carry what the screen showed.

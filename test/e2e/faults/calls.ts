@@ -112,7 +112,7 @@ const userLine = (screen: string, route: string, shown: string): Call[] => [
 const ADD_REFUSED = '当前账号无权限添加账号'
 
 const TEMPLATE_CARD = '.temp-item'
-const SEARCH_INPUT = '.search__field uni-input'
+const SEARCH_INPUT = '.search__field'
 const FILTER_WORD = '美食'
 
 const COPY_CATEGORY = 'c34-1'

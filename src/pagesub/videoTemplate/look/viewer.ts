@@ -13,6 +13,8 @@ export const NO_SHARE_ID = '获取分享id失败'
 export const SHARE_NEEDS_APP = '请在App中分享到抖音'
 export const HASHTAGS = ['话题', '电影', '音乐'] as const
 export const BACK_DELAY_MS = 1000
+/** The player's controls are shown this long after the player at the latest. */
+export const CONTROLS_LATEST_MS = 1000
 
 export interface RenderedVideo {
   url: string
