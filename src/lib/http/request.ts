@@ -3,6 +3,7 @@ import { CODE_NO_SESSION, CODE_OK, DOMAIN } from '@/lib/constants'
 import { toSignIn } from '@/lib/routes'
 import { US_ID, USER } from '@/lib/storageKeys'
 import { hideLoading, showLoading, showTips } from '@/lib/utils/feedback'
+import { whenIdle } from '@/platform/idle'
 import { answerText, masked, paramsText } from './diagnostics'
 import { USER_RECORD_PART } from './paths'
 import { removeSessionToken, sessionToken } from './session'
@@ -13,6 +14,8 @@ export const API_URL = config.apiUrl
 export { CODE_NO_SESSION, CODE_OK, DOMAIN }
 
 const TIMEOUT_MS = 60000
+/** An answer's diagnostic lines wait at most this long for an idle page. */
+const LOG_IDLE_TIMEOUT_MS = 5000
 
 /**
  * Requests in flight that show the shared indicator. The last of them to end takes it down: the
@@ -120,14 +123,14 @@ export function request<T = any>(
         const envelope = res.data as unknown as Envelope<T>
         try {
           const code = readCode(envelope.code)
-          // The answer's lines are written once the screen has been updated: writing out a page of
-          // rows is a task of its own then, not part of the one that draws them. Both lines show
-          // the same text, masked once.
-          setTimeout(() => {
+          // The answer's lines are written when the page is idle: masking and writing out a page of
+          // rows then waits until a screen's chain of requests and drawing is done, instead of
+          // taking turns with it. Both lines show the same text, masked once.
+          whenIdle(() => {
             const text = answerText(path, envelope, secrets)
             console.log(`HTTP请求结果：${text}`)
             if (code === CODE_OK) console.log(`请求成功${text}`)
-          })
+          }, LOG_IDLE_TIMEOUT_MS)
           endIndicator()
           if (code === CODE_NO_SESSION) {
             removeSessionToken()

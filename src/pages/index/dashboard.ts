@@ -146,6 +146,9 @@ export const START_BILLBOARDS: BillboardType[] = [
   'car/overall',
 ]
 
+/** The screen's state: which tab is shown, the review flag, failures and every list. */
+export type DashboardState = ReturnType<typeof createDashboard>['state']
+
 /** The screen's state and operations. */
 export function createDashboard() {
   const state = reactive({
