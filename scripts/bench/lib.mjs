@@ -433,6 +433,13 @@ export async function appendTasks(page, cdp, { card, total, pageSize, end, trace
       async () => {
         await page.evaluate(scrollLikeAUser, { card, shown })
         if ((await page.locator(card).count()) <= shown) throw new Error(`no page after ${shown} cards`)
+        // A list may draw an appended page over a few frames: every card of it belongs to the
+        // append, or the steps after the first would fall between two traces, measured by none.
+        await page.waitForFunction(
+          ({ card, count }) => document.querySelectorAll(card).length >= count,
+          { card, count: Math.min(shown + pageSize, total) },
+          { polling: 'raf' },
+        )
         // Two frames more: the cards' layout and paint belong to the append.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       },
