@@ -426,6 +426,11 @@ async function scrollLikeAUser({ card, shown }) {
  * write that append's trace to.
  */
 export async function appendTasks(page, cdp, { card, total, pageSize, end, traceFile = () => undefined }) {
+  // The first queries on a page bring in the driver's own helper scripts (40–55 ms to compile at
+  // 4× CPU): not the list's work, so they run before the first trace.
+  await page.locator(card).count()
+  await page.waitForFunction(() => true, null, { polling: 'raf' })
+  await page.evaluate(() => 0)
   const longest = []
   for (let shown = pageSize; shown < total; shown += pageSize) {
     const events = await recordTrace(

@@ -1,8 +1,8 @@
 import { onScopeDispose, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { afterPaint } from '@/platform/idle'
 
-/** Cards drawn per frame while an appended page comes in: half a page of the app's lists. */
-export const REVEAL_STEP = 10
+/** Cards drawn per frame while an appended page comes in: a quarter of a page of the app's lists, whose style and layout then fit one frame's task at 4× CPU slowdown. */
+export const REVEAL_STEP = 5
 
 /**
  * The rows of a growing list as a screen should draw them: rows appended below rows already shown
