@@ -1,7 +1,10 @@
 import { onScopeDispose, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { afterPaint } from '@/platform/idle'
 
-/** Cards drawn per frame while an appended page comes in: a quarter of a page of the app's lists, whose style and layout then fit one frame's task at 4× CPU slowdown. */
+/**
+ * Cards drawn per frame while an appended page comes in: a quarter of a page of the app's lists,
+ * whose style and layout then fit in one short task on a slow phone.
+ */
 export const REVEAL_STEP = 5
 
 /**
