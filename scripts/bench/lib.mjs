@@ -442,6 +442,11 @@ async function scrollLikeAUser({ card, shown }) {
  * write that append's trace to.
  */
 export async function appendTasks(page, cdp, { card, total, pageSize, end, traceFile = () => undefined }) {
+  // The first queries on a page bring in the driver's own helper scripts (40–55 ms to compile at
+  // 4× CPU): not the list's work, so they run before the first trace.
+  await page.locator(card).count()
+  await page.waitForFunction(() => true, null, { polling: 'raf' })
+  await page.evaluate(() => 0)
   const longest = []
   for (let shown = pageSize; shown < total; shown += pageSize) {
     const events = await recordTrace(
@@ -449,6 +454,13 @@ export async function appendTasks(page, cdp, { card, total, pageSize, end, trace
       async () => {
         await page.evaluate(scrollLikeAUser, { card, shown })
         if ((await page.locator(card).count()) <= shown) throw new Error(`no page after ${shown} cards`)
+        // A list may draw an appended page over a few frames: every card of it belongs to the
+        // append, or the steps after the first would fall between two traces, measured by none.
+        await page.waitForFunction(
+          ({ card, count }) => document.querySelectorAll(card).length >= count,
+          { card, count: Math.min(shown + pageSize, total) },
+          { polling: 'raf' },
+        )
         // Two frames more: the cards' layout and paint belong to the append.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       },

@@ -32,11 +32,14 @@ describe('revealRows', () => {
     expect(s.counts()).toBe(20)
   })
 
-  it('rows appended below are shown a step per frame, in order, until all are in', async () => {
+  it('rows appended below are shown a step per frame, the first one a frame later, in order, until all are in', async () => {
     const s = setup(rows(0, 20))
     const first = s.state.list
     s.state.list = [...first, ...rows(20, 45)]
     await nextTick()
+    // The task that brought the rows draws none of them.
+    expect(s.counts()).toBe(20)
+    vi.advanceTimersToNextTimer()
     expect(s.counts()).toBe(30)
     vi.advanceTimersToNextTimer()
     expect(s.counts()).toBe(40)
@@ -61,6 +64,7 @@ describe('revealRows', () => {
     const s = setup(rows(0, 20))
     s.state.list = [...s.state.list, ...rows(20, 60)]
     await nextTick()
+    vi.advanceTimersToNextTimer()
     s.scope.stop()
     vi.advanceTimersByTime(100)
     expect(s.counts()).toBe(30)
