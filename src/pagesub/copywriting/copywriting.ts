@@ -2,7 +2,7 @@ import { createPaging, get, loadPage, PATHS, type PageOfRows, type Paging } from
 import { CATEGORY_COPYWRITING, NEWS_COPYWRITING } from '@/lib/constants'
 import { findNews, type NewsRecord } from '@/lib/news'
 import { COPYWRITING_DETAIL_ROUTE, withQuery } from '@/lib/routes'
-import { copyText } from '@/lib/utils'
+import { copyText } from '@/lib/utils/clipboard'
 
 export const PAGE_SIZE = 20
 export const DEFAULT_TITLE = '文案模版'
