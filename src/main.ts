@@ -1,9 +1,9 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-import mixin from './mixin'
+import { installMixin } from './mixin'
 
 export function createApp() {
   const app = createSSRApp(App)
-  app.mixin(mixin)
+  installMixin(app)
   return { app }
 }
