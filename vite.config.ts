@@ -23,6 +23,13 @@ const FIRST_SCREEN = [
 ]
 
 /**
+ * The paging of the list screens, in a script of its own. Left to the build, this small module is
+ * merged into a chunk that also carries the framework's image and upload parts, and a list then
+ * waits for those scripts (and their own imports) before it can ask for its first page.
+ */
+const PAGING = path.join(src, 'lib/http/paging.ts')
+
+/**
  * The framework's title-bar stylesheet names shadow pictures on a third-party host and preloads
  * one at start. No page here has a title-bar shadow, and the app asks no host but its own. Runs
  * after the uni plugin, which adds those rules, and before the CSS is collected.
@@ -61,7 +68,11 @@ export default defineConfig(({ mode }) => {
           // wave of requests after the framework has run.
           manualChunks:
             process.env.UNI_PLATFORM === 'h5'
-              ? (id: string) => (FIRST_SCREEN.includes(id.split('?')[0]) ? 'index' : undefined)
+              ? (id: string) => {
+                  const file = id.split('?')[0]
+                  if (FIRST_SCREEN.includes(file)) return 'index'
+                  return file === PAGING ? 'paging' : undefined
+                }
               : undefined,
         },
       },

@@ -7,7 +7,17 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, appendTasks, coldLoad, interleave, mainThreadTasks, median, recordTrace, report } from './lib.mjs'
+import {
+  LATENCY_MS,
+  appendTasks,
+  coldLoad,
+  interleave,
+  mainThreadTasks,
+  median,
+  recordTrace,
+  report,
+  traceBesideFloor,
+} from './lib.mjs'
 
 const COPIES = 500
 const PAGE_SIZE = 20
@@ -58,6 +68,7 @@ export async function run(ctx) {
         r.list.map((c) => c.ms),
         r.floor.map((f) => f.ms + SEQUENTIAL_REQUESTS * f.request),
       )
+      await traceBesideFloor(ctx, profile, 'copywriting', open)
 
       const { page, cdp, context } = await open({ keepOpen: true })
       try {
