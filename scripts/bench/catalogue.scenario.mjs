@@ -7,7 +7,17 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../../test/e2e/server.ts'
-import { LATENCY_MS, appendTasks, coldLoad, interleave, median, report, scriptBytes, traceBesideFloor } from './lib.mjs'
+import {
+  LATENCY_MS,
+  appendTasks,
+  coldLoad,
+  interleave,
+  median,
+  report,
+  scriptBytes,
+  traceBesideFloor,
+  withoutLoading,
+} from './lib.mjs'
 
 const TEMPLATES = 500
 const PAGE_SIZE = 20
@@ -15,7 +25,7 @@ const PAGE_SIZE = 20
 const SEQUENTIAL_REQUESTS = 1
 const APPEND_GOAL_MS = 50
 
-const firstPage = () => document.querySelector('.grid[data-count="20"] .temp-item__title')
+const firstPage = withoutLoading(() => document.querySelector('.grid[data-count="20"] .temp-item__title'))
 
 /** Copies the seeded templates (cycling) until the catalogue holds `total` of them. */
 function seedTemplates(dbFile, total) {

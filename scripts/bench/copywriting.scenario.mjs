@@ -17,6 +17,7 @@ import {
   recordTrace,
   report,
   traceBesideFloor,
+  withoutLoading,
 } from './lib.mjs'
 
 const COPIES = 500
@@ -27,7 +28,7 @@ const SEQUENTIAL_REQUESTS = 1
 const APPEND_GOAL_MS = 50
 const IDLE_MS = 1000
 
-const firstPage = () => document.querySelector('.copywriting__list[data-count="20"] .copy-item__title')
+const firstPage = withoutLoading(() => document.querySelector('.copywriting__list[data-count="20"] .copy-item__title'))
 
 /** One top category holding `total` copies, their texts taken in turn from the demo copies. */
 function seedCopies(dbFile, total) {

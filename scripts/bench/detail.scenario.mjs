@@ -4,7 +4,7 @@
 // (its page's script loads, as the detail's does) plus one request (the detail asks for its
 // template), in the same rounds.
 import { apiSignIn } from '../../test/e2e/app.ts'
-import { coldLoad, interleave, report, tapUntil } from './lib.mjs'
+import { coldLoad, interleave, noLoading, report, tapUntil } from './lib.mjs'
 
 /** The detail's start: its template's record. */
 const SEQUENTIAL_REQUESTS = 1
@@ -12,10 +12,6 @@ const FLOOR_TAB = 'pages/top/top'
 /** A user looks before tapping: the screen's late work (its other requests, pictures) is done. */
 const SETTLE_MS = 500
 
-const noLoading = () => {
-  const toast = document.querySelector('uni-toast')
-  return !(toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none')
-}
 const catalogueReady = `() => document.querySelector('.grid[data-count="20"] .temp-item__title') && (${noLoading})()`
 const detailReady = `() => {
   const title = document.querySelector('.detail .card__title')

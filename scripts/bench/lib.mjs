@@ -130,6 +130,18 @@ export function launchBrowser() {
 }
 
 /**
+ * In the page: the loading overlay is not on screen. A screen that shows it is ready for its user
+ * only once it has faded out, so a ready check that waits for content waits for this too.
+ */
+export const noLoading = () => {
+  const toast = document.querySelector('uni-toast')
+  return !(toast && toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none')
+}
+
+/** `ready` (a page function) and no loading overlay, as one page function for `coldLoad` or `tapUntil`. */
+export const withoutLoading = (ready) => new Function(`return () => (${ready})() && (${noLoading})()`)()
+
+/**
  * Runs before any page script: polls `ready` (a function source, evaluated in the page) on every
  * animation frame from the very start and reports the first frame it holds; records long tasks.
  */
