@@ -2,6 +2,7 @@ import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { frameworkSplit } from './build/frameworkSplit'
+import { iconFontAhead } from './build/iconFontAhead'
 import { pagePreload } from './build/pagePreload'
 import { remOnResize } from './build/remOnResize'
 
@@ -55,7 +56,14 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SPARK_API_SECRET = ''
   }
   return {
-    plugins: [uni(), noForeignShadows(), remOnResize(), frameworkSplit(), pagePreload()],
+    plugins: [
+      uni(),
+      noForeignShadows(),
+      remOnResize(),
+      frameworkSplit(),
+      pagePreload(),
+      iconFontAhead(path.join(src, 'static/iconfont.woff2')),
+    ],
     build: {
       rollupOptions: {
         output: {

@@ -1,0 +1,62 @@
+/**
+ * The icon font is small enough that the build writes it into the main stylesheet as a data
+ * address. The browser decodes it only when a first layout meets an icon, and then lays the
+ * page out again once it is ready, in the middle of a screen's first requests. On the web the
+ * font instead goes into index.html as a font face made from its bytes, which is ready before
+ * the first layout; the stylesheet's face, never to be used, is dropped. Apps keep the
+ * stylesheet's.
+ */
+import fs from 'node:fs'
+import type { OutputAsset } from 'rollup'
+import type { Plugin } from 'vite'
+
+/** The family the icon font's stylesheet names (src/static/iconfont.css). */
+export const ICON_FAMILY = 'iconfont'
+
+/** The stylesheet's face of `family` as the build writes it: one data address, then formats. */
+export function fontFaceRule(family: string): RegExp {
+  return new RegExp(`@font-face\\{font-family:"?${family}"?;src:url\\(data:font/woff2;base64,[^)]*\\)[^}]*\\}`, 'g')
+}
+
+/** The inline script that adds the face; a browser without font faces keeps the fallback. */
+export function fontFaceScript(family: string, woff2: Buffer): string {
+  const bytes = woff2.toString('base64')
+  return (
+    `try{var b=atob(${JSON.stringify(bytes)}),a=new Uint8Array(b.length);` +
+    `for(var i=0;i<b.length;i++)a[i]=b.charCodeAt(i);` +
+    `document.fonts.add(new FontFace(${JSON.stringify(family)},a))}catch(e){}`
+  )
+}
+
+export function iconFontAhead(woff2File: string): Plugin {
+  let web = false
+  return {
+    name: 'teskavo:icon-font-ahead',
+    apply: 'build',
+    configResolved() {
+      web = process.env.UNI_PLATFORM === 'h5'
+    },
+    generateBundle(_options, bundle) {
+      if (!web) return
+      const rule = fontFaceRule(ICON_FAMILY)
+      let dropped = 0
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue
+        const css = String((out as OutputAsset).source)
+        const without = css.replace(rule, '')
+        if (without === css) continue
+        dropped += 1
+        ;(out as OutputAsset).source = without
+      }
+      if (!dropped) throw new Error(`icon-font-ahead: no stylesheet has the ${ICON_FAMILY} face any more`)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!web) return
+        const script = fontFaceScript(ICON_FAMILY, fs.readFileSync(woff2File))
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
