@@ -7,16 +7,18 @@
  * stylesheet's.
  */
 import fs from 'node:fs'
-import type { OutputAsset } from 'rollup'
 import type { Plugin } from 'vite'
 
 /** The family the icon font's stylesheet names (src/static/iconfont.css). */
 export const ICON_FAMILY = 'iconfont'
 
-/** The stylesheet's face of `family` as the build writes it: one data address, then formats. */
+/** The face of `family` in a stylesheet, as written or as minified. */
 export function fontFaceRule(family: string): RegExp {
-  return new RegExp(`@font-face\\{font-family:"?${family}"?;src:url\\(data:font/woff2;base64,[^)]*\\)[^}]*\\}`, 'g')
+  return new RegExp(`@font-face\\s*\\{[^}]*font-family:\\s*["']?${family}["']?\\s*;[^}]*\\}`, 'g')
 }
+
+/** Stylesheets and the style blocks of components, as the build reads them. */
+const STYLE_MODULE = /\.(css|scss)$|[?&]type=style\b/
 
 /** The inline script that adds the face; a browser without font faces keeps the fallback. */
 export function fontFaceScript(family: string, woff2: Buffer): string {
@@ -30,25 +32,23 @@ export function fontFaceScript(family: string, woff2: Buffer): string {
 
 export function iconFontAhead(woff2File: string): Plugin {
   let web = false
+  let dropped = false
   return {
     name: 'teskavo:icon-font-ahead',
     apply: 'build',
     configResolved() {
       web = process.env.UNI_PLATFORM === 'h5'
     },
-    generateBundle(_options, bundle) {
-      if (!web) return
-      const rule = fontFaceRule(ICON_FAMILY)
-      let dropped = 0
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue
-        const css = String((out as OutputAsset).source)
-        const without = css.replace(rule, '')
-        if (without === css) continue
-        dropped += 1
-        ;(out as OutputAsset).source = without
-      }
-      if (!dropped) throw new Error(`icon-font-ahead: no stylesheet has the ${ICON_FAMILY} face any more`)
+    // Cut before the stylesheet is named by its content, so its name still says what it holds.
+    transform(code, id) {
+      if (!web || !STYLE_MODULE.test(id)) return
+      const without = code.replace(fontFaceRule(ICON_FAMILY), '')
+      if (without === code) return
+      dropped = true
+      return { code: without, map: { mappings: '' } }
+    },
+    generateBundle() {
+      if (web && !dropped) this.error(`no stylesheet has the ${ICON_FAMILY} face any more`)
     },
     transformIndexHtml: {
       order: 'post',

@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { fontFaceRule, fontFaceScript } from '../../build/iconFontAhead'
 
 describe('icon font ahead of the first layout', () => {
-  it('drops only the icon face written with its data address', () => {
-    const css =
-      '.a{color:red}@font-face{font-family:iconfont;src:url(data:font/woff2;base64,d09GMg==) format("woff2"),' +
-      'url(./iconfont-x.ttf) format("truetype")}.iconfont{font-family:iconfont!important}' +
-      '@font-face{font-family:uni-video-icon;src:url(data:font/ttf;base64,AAEA)}'
-    expect(css.replace(fontFaceRule('iconfont'), '')).toBe(
-      '.a{color:red}.iconfont{font-family:iconfont!important}@font-face{font-family:uni-video-icon;src:url(data:font/ttf;base64,AAEA)}',
-    )
-    expect(
-      '@font-face{font-family:"iconfont";src:url(data:font/woff2;base64,AA==)}'.replace(fontFaceRule('iconfont'), ''),
-    ).toBe('')
+  it.each([
+    [
+      'as written',
+      "@font-face {\n  font-family: \"iconfont\";\n  src: url('data:font/woff2;base64,d09GMg==') format('woff2')," +
+        " url('__VITE_ASSET__x__') format('truetype');\n}",
+    ],
+    ['as minified', '@font-face{font-family:iconfont;src:url(data:font/woff2;base64,d09GMg==) format("woff2")}'],
+  ])('drops the icon face %s and nothing else', (_form, face) => {
+    const others =
+      '.iconfont{font-family:iconfont!important}@font-face{font-family:uni-video-icon;src:url(data:font/ttf;base64,AAEA)}'
+    expect(`.a{color:red}${face}${others}`.replace(fontFaceRule('iconfont'), '')).toBe(`.a{color:red}${others}`)
   })
 
   it('adds a face of the very bytes, and leaves a browser without font faces alone', () => {
