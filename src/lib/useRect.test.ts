@@ -22,6 +22,15 @@ describe('useRect', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(await missing).toBeUndefined()
   })
+
+  it('with nextFrame measures in the coming frame, long before the 300 ms', async () => {
+    fake.rects.set('.search', { top: 0, height: 60 })
+    const search = useRect('.search', { nextFrame: true })
+    const measured = search.measure()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(search.rect.value).toEqual({ top: 0, height: 60 })
+    expect(await measured).toEqual({ top: 0, height: 60 })
+  })
 })
 
 describe('fileUrl', () => {

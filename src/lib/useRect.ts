@@ -3,16 +3,22 @@ import { getCurrentInstance, shallowRef } from 'vue'
 // framework into each screen with a title bar.
 import { getRect, type Rect } from '@/lib/utils/layout'
 
+/** In the next animation frame, before its paint: what the frame draws already knows the size. */
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0)
+
 /**
  * Measures an element of the calling component once its layout has settled (the 300 ms of
- * `getRect`). `measure` resolves with the rectangle, or undefined when there is none to measure;
- * `rect` keeps the last one. Call it from setup.
+ * `getRect`), or with `nextFrame` in the coming frame: for an element of fixed size whose height
+ * others lay out by, which would otherwise be drawn wrong first and moved 300 ms later. `measure`
+ * resolves with the rectangle, or undefined when there is none to measure; `rect` keeps the last
+ * one. Call it from setup.
  */
-export function useRect(selector: string) {
+export function useRect(selector: string, { nextFrame: soon = false } = {}) {
   const proxy = getCurrentInstance()?.proxy
   const rect = shallowRef<Rect>()
   function measure(): Promise<Rect | undefined> {
-    return getRect(selector, proxy).then(
+    return getRect(selector, proxy, soon ? nextFrame : undefined).then(
       (found) => (rect.value = found),
       () => undefined,
     )

@@ -2,10 +2,16 @@
 
 export type Rect = UniApp.NodeInfo
 
-/** Measures the first element of `component` matching `selector`, once the layout has settled. */
-export function getRect(selector: string, component?: unknown): Promise<Rect> {
+/** Waits 300 ms, by which a screen's first layout has settled. */
+const settled = (run: () => void) => void setTimeout(run, 300)
+
+/**
+ * Measures the first element of `component` matching `selector`, once the layout has settled, or
+ * when `wait` runs its callback.
+ */
+export function getRect(selector: string, component?: unknown, wait = settled): Promise<Rect> {
   return new Promise((resolve, reject) => {
-    setTimeout(() => {
+    wait(() => {
       const query = uni.createSelectorQuery()
       const scoped = component ? query.in(component) : query
       scoped
@@ -16,6 +22,6 @@ export function getRect(selector: string, component?: unknown): Promise<Rect> {
           else reject()
         })
         .exec()
-    }, 300)
+    })
   })
 }

@@ -1,8 +1,7 @@
 import { createPaging, get, loadPage, PATHS, type PageOfRows, type Paging } from '@/lib/http'
 import { CATEGORY_COPYWRITING, NEWS_COPYWRITING } from '@/lib/constants'
-import { findNews, type NewsRecord } from '@/lib/news'
+import type { NewsRecord } from '@/lib/news'
 import { COPYWRITING_DETAIL_ROUTE, withQuery } from '@/lib/routes'
-import { copyText } from '@/lib/utils/clipboard'
 
 export const PAGE_SIZE = 20
 export const DEFAULT_TITLE = '文案模版'
@@ -130,8 +129,15 @@ export function searchWholeCategory(state: CopywritingList): Promise<void> {
   return chooseTab(state, ALL_TAB)
 }
 
+/**
+ * What a copy needs, loaded apart from the screen: its scripts are then not among the first
+ * page's downloads. The screen asks for them once it is idle, so a tap finds them in place.
+ */
+export const loadCopyTools = () => Promise.all([import('@/lib/news'), import('@/lib/utils/clipboard')])
+
 /** Copies a card's whole text: the list holds no `content`, so the record is asked by id. */
 export async function copyCard(id: string): Promise<boolean> {
+  const [{ findNews }, { copyText }] = await loadCopyTools()
   let record: NewsRecord | undefined
   try {
     record = await findNews(id)
