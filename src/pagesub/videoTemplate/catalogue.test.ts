@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import type { FakeRequest } from '../../../test/unit/fakeUni'
 import { OSS_FIX } from '@/lib/constants'
 import { cIdOf, createCatalogue, isHighlighted } from './catalogue'
@@ -78,6 +79,19 @@ describe('catalogue', () => {
     expect(state.fatherCategory.map((c) => c.id)).toEqual(['p1', 'p2'])
     expect(templates.list[0]).toMatchObject({ id: 'all-1a', img: `https://f/all-1a.mp4${OSS_FIX}` })
     expect(fake.loading.shown).toBe(2)
+  })
+
+  it('answers that come in one after another fill the cards before the topics and parents', async () => {
+    serveCategories()
+    serveTemplates()
+    const { state, templates, init } = createCatalogue()
+    const filled: string[] = []
+    const note = (what: string, count: () => number) => watch(count, () => filled.push(what), { flush: 'sync' })
+    note('cards', () => templates.list.length)
+    note('topics', () => state.specialList.length)
+    note('parents', () => state.fatherCategory.length)
+    await init()
+    expect(filled).toEqual(['cards', 'topics', 'parents'])
   })
 
   it('pages to the last page, then asks no more; a category starts again from page 1', async () => {

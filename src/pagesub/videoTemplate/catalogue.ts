@@ -55,6 +55,13 @@ const categories = (params: Record<string, string | number>, showLoading = true)
     (answer) => answer?.content ?? [],
   )
 
+/**
+ * Resolves once the tasks already queued have run. The head's answers wait for it, so a first page
+ * that came in beside them is drawn first: the cards are what the screen is opened for, and the
+ * head's few chips follow a task later instead of holding the cards behind their drawing.
+ */
+const afterQueuedTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 export function createCatalogue() {
   const state = reactive({
     specialList: [] as Topic[],
@@ -68,13 +75,19 @@ export function createCatalogue() {
 
   function getSpecial() {
     return categories({ size: 2, type: CATEGORY_VIDEO_TOPIC, isAgent: 1 }, false)
-      .then((list) => (state.specialList = list as Topic[]))
+      .then(async (list) => {
+        await afterQueuedTasks()
+        state.specialList = list as Topic[]
+      })
       .catch(() => {})
   }
 
   function getCategory() {
     return categories({ size: 9999, type: CATEGORY_VIDEO_TEMPLATE, isAgent: 1 })
-      .then((list) => (state.fatherCategory = list))
+      .then(async (list) => {
+        await afterQueuedTasks()
+        state.fatherCategory = list
+      })
       .catch(() => {})
   }
 
