@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { pictureAttrs } from './pictureAttrs'
+import { type PictureMode, pictureAttrs } from './pictureAttrs'
 
 describe('pictureAttrs', () => {
-  it.each([
+  const cases: { src?: string; mode?: PictureMode; lazy?: boolean; want: Record<string, unknown> }[] = [
     // An empty address must leave src out: an img with src="" asks for the page itself.
-    { args: [''] as const, src: undefined, loading: undefined, cls: 'tsk-picture tsk-picture--scaleToFill' },
-    { args: [] as const, src: undefined, loading: undefined, cls: 'tsk-picture tsk-picture--scaleToFill' },
+    { src: '', want: { src: undefined, loading: undefined, class: 'tsk-picture tsk-picture--scaleToFill' } },
+    { want: { src: undefined, loading: undefined, class: 'tsk-picture tsk-picture--scaleToFill' } },
     {
-      args: ['/a.jpg', 'aspectFill', true] as const,
       src: '/a.jpg',
-      loading: 'lazy',
-      cls: 'tsk-picture tsk-picture--aspectFill',
+      mode: 'aspectFill',
+      lazy: true,
+      want: { src: '/a.jpg', loading: 'lazy', class: 'tsk-picture tsk-picture--aspectFill' },
     },
     {
-      args: ['/a.png', 'widthFix', false] as const,
       src: '/a.png',
-      loading: undefined,
-      cls: 'tsk-picture tsk-picture--widthFix',
+      mode: 'widthFix',
+      lazy: false,
+      want: { src: '/a.png', loading: undefined, class: 'tsk-picture tsk-picture--widthFix' },
     },
-  ])('$args', ({ args, src, loading, cls }) => {
-    const attrs = pictureAttrs(...args)
-    expect(attrs).toMatchObject({ src, loading, class: cls, decoding: 'async', alt: '' })
+  ]
+  it.each(cases)('$src $mode $lazy', ({ src, mode, lazy, want }) => {
+    expect(pictureAttrs(src, mode, lazy)).toMatchObject({ ...want, decoding: 'async', alt: '' })
   })
 })
