@@ -2,10 +2,7 @@ import { getCurrentInstance, shallowRef } from 'vue'
 // Straight from its module: the toolbox record would bring every dialog and gallery of the
 // framework into each screen with a title bar.
 import { getRect, type Rect } from '@/lib/utils/layout'
-
-/** In the next animation frame, before its paint: what the frame draws already knows the size. */
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0)
+import { inNextFrame } from '@/platform/idle'
 
 /**
  * Measures an element of the calling component once its layout has settled (the 300 ms of
@@ -18,7 +15,7 @@ export function useRect(selector: string, { nextFrame: soon = false } = {}) {
   const proxy = getCurrentInstance()?.proxy
   const rect = shallowRef<Rect>()
   function measure(): Promise<Rect | undefined> {
-    return getRect(selector, proxy, soon ? nextFrame : undefined).then(
+    return getRect(selector, proxy, soon ? inNextFrame : undefined).then(
       (found) => (rect.value = found),
       () => undefined,
     )

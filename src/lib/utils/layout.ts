@@ -9,7 +9,11 @@ const settled = (run: () => void) => void setTimeout(run, 300)
  * Measures the first element of `component` matching `selector`, once the layout has settled, or
  * when `wait` runs its callback.
  */
-export function getRect(selector: string, component?: unknown, wait = settled): Promise<Rect> {
+export function getRect(
+  selector: string,
+  component?: unknown,
+  wait: (run: () => void) => void = settled,
+): Promise<Rect> {
   return new Promise((resolve, reject) => {
     wait(() => {
       const query = uni.createSelectorQuery()

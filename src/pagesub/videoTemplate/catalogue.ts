@@ -62,6 +62,11 @@ const categories = (params: Record<string, string | number>, showLoading = true)
  */
 const afterQueuedTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
+/** Opens one of the catalogue's links; a failure is only logged. */
+export function openPage(url: string): void {
+  uni.navigateTo({ url, fail: (err) => console.log('navigate failed', url, err) })
+}
+
 export function createCatalogue() {
   const state = reactive({
     specialList: [] as Topic[],
