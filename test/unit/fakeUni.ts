@@ -176,8 +176,11 @@ export function createFakeUni() {
       settle(o, true, { errMsg: 'ok' })
     },
     // feedback
-    showToast: (o: { title: string; icon?: string; duration?: number }) =>
-      void toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
+    // Toasts and the indicator share one popup: a toast takes the indicator's place.
+    showToast: (o: { title: string; icon?: string; duration?: number }) => {
+      toasts.push({ title: o.title, icon: o.icon, duration: o.duration })
+      loading.visible = false
+    },
     hideToast: () => {},
     showLoading: (o: { title?: string; mask?: boolean } = {}) => {
       Object.assign(loading, { visible: true, title: o.title ?? '', mask: !!o.mask })

@@ -1,6 +1,7 @@
 import { beforeEach, vi } from 'vitest'
 import { forgetSessionToken } from '@/lib/http/session'
 import { forgetSystemInfo } from '@/lib/systemInfo'
+import { forgetFeedback } from '@/lib/utils/feedback'
 import { createFakeUni, type FakeUni } from './fakeUni'
 
 declare global {
@@ -13,5 +14,6 @@ beforeEach(() => {
   // Each test starts from its own storage: nothing held over from the one before.
   forgetSessionToken()
   forgetSystemInfo()
+  forgetFeedback()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_URL, isCancelled, isPostFailure, uploadAli, uploadFile, uploadHandle } from '@/lib/http'
+import { showLoading } from '@/lib/utils/feedback'
 
 const SIGN = 'api/app/file/getUploadInfo'
 const CLIP = 'file:///album/clip-1.mp4'
@@ -148,7 +149,7 @@ describe('outcomes, callbacks and the one indicator', () => {
       post: { fail: { errMsg: 'uploadFile:fail timeout' } },
       settles: 'rejected',
       loudIndicator: { shown: 2, visible: false },
-      quietIndicator: { shown: 0, hidden: 1 },
+      quietIndicator: { shown: 0, visible: false },
     },
     {
       name: 'signing refused',
@@ -156,7 +157,7 @@ describe('outcomes, callbacks and the one indicator', () => {
       post: null,
       settles: 'rejected',
       loudIndicator: { shown: 1, visible: false },
-      quietIndicator: { shown: 0, hidden: 1 },
+      quietIndicator: { shown: 0, visible: false },
     },
     {
       name: 'signing without an answer',
@@ -164,7 +165,7 @@ describe('outcomes, callbacks and the one indicator', () => {
       post: null,
       settles: 'rejected',
       loudIndicator: { shown: 1, visible: false },
-      quietIndicator: { shown: 0, hidden: 1 },
+      quietIndicator: { shown: 0, visible: false },
     },
   ] as const
 
@@ -222,10 +223,11 @@ describe('outcomes, callbacks and the one indicator', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
-  it('code 0 on signing: rejects, hides the indicator, then the sign-in page', async () => {
+  it("code 0 on signing: rejects, hides the caller's indicator, then the sign-in page", async () => {
     fake.route('POST', SIGN, fake.code(0, '登录已失效'))
+    showLoading()
     expect(await settle(uploadAli(CLIP, true, true))).toEqual({ rejected: '无权限，未登陆' })
-    expect(fake.loading.hidden).toBe(1)
+    expect(fake.loading).toMatchObject({ visible: false, hidden: 1 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.currentRoute()).toBe('pages/login/login')
   })

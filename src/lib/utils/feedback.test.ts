@@ -40,6 +40,15 @@ describe('hiding the indicator', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
+  it('outside a web page too, an indicator waits for the toast on screen', () => {
+    utils.showTips('已复制')
+    utils.showLoading()
+    expect(fake.loading.shown).toBe(0)
+    vi.advanceTimersByTime(2000)
+    expect(fake.loading).toMatchObject({ visible: true, shown: 1 })
+    utils.hideLoading()
+  })
+
   describe('on a web page', () => {
     const clicks: Array<(e: Event) => void> = []
     beforeEach(() => {
@@ -96,6 +105,54 @@ describe('hiding the indicator', () => {
       vi.advanceTimersByTime(utils.LOADING_MIN_MS)
       utils.hideLoading()
       expect(fake.loading.visible).toBe(false)
+    })
+
+    describe('a toast, which takes the indicator\'s place on screen', () => {
+      const toastMs = 2000
+
+      it('holds back an indicator that was waiting to appear until the toast has had its time', () => {
+        utils.showLoading('', false)
+        vi.advanceTimersByTime(100)
+        utils.showTips('网络异常请重试')
+        vi.advanceTimersByTime(toastMs - 1)
+        expect(fake.loading.shown).toBe(0)
+        vi.advanceTimersByTime(1)
+        expect(fake.loading).toMatchObject({ visible: true, mask: false, shown: 1 })
+      })
+
+      it('brings back an indicator it replaced while the work goes on, and nothing once the work has ended', () => {
+        shown()
+        utils.showTips('网络异常请重试')
+        vi.advanceTimersByTime(toastMs)
+        expect(fake.loading.shown).toBe(2)
+        utils.showTips('网络异常请重试')
+        utils.hideLoading()
+        vi.advanceTimersByTime(toastMs * 2)
+        // The framework's toast is gone on its own; hiding "the indicator" then would be unpaired.
+        expect(fake.loading).toMatchObject({ shown: 2, hidden: 0 })
+        expect(clicks).toHaveLength(0)
+      })
+
+      it('a failure\'s toast after its request has taken the indicator down is not followed by it', () => {
+        shown()
+        utils.hideLoading()
+        utils.showTips('网络异常请重试')
+        vi.advanceTimersByTime(toastMs * 2)
+        expect(fake.loading).toMatchObject({ shown: 1, hidden: 0 })
+        expect(clicks).toHaveLength(0)
+      })
+
+      it('the next work\'s indicator waits for the toast, holding taps meanwhile', () => {
+        utils.showSuccess('已保存')
+        vi.advanceTimersByTime(500)
+        utils.showLoading('上传中')
+        expect(clicks).toHaveLength(1)
+        vi.advanceTimersByTime(toastMs - 501)
+        expect(fake.loading.shown).toBe(0)
+        vi.advanceTimersByTime(1)
+        expect(fake.loading).toMatchObject({ visible: true, title: '上传中', shown: 1 })
+        expect(clicks).toHaveLength(0)
+      })
     })
 
     it('a new indicator while one is up cancels the waiting hide and takes its title at once', () => {

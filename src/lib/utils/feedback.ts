@@ -1,13 +1,15 @@
 /** Toasts and the one loading indicator: what every request shows. */
 
+const TOAST_MS = 2000
+
 /** A short toast without an icon, 2000 ms. */
 export function showTips(title: string): void {
-  uni.showToast({ title, icon: 'none', duration: 2000 })
+  showToast({ title, icon: 'none', duration: TOAST_MS })
 }
 
 /** A success toast, 2000 ms; an empty text leaves the icon alone. */
 export function showSuccess(title = ''): void {
-  uni.showToast({ title, icon: 'success', duration: 2000 })
+  showToast({ title, icon: 'success', duration: TOAST_MS })
 }
 
 /**
@@ -29,6 +31,13 @@ let loadingSince = 0
 let onScreen = false
 let pendingHide: ReturnType<typeof setTimeout> | undefined
 let pendingShow: ReturnType<typeof setTimeout> | undefined
+/** What the indicator shows once it is on screen. */
+let wanted = { title: '', mask: true }
+/**
+ * The framework has one popup for toasts and the indicator: an indicator shown while a toast is
+ * up replaces it. Until then a toast is still being read, so the indicator waits for it.
+ */
+let toastUntil = 0
 
 const onWeb = () => typeof document !== 'undefined'
 
@@ -47,7 +56,7 @@ const swallowTap = (e: Event) => {
 let tapsHeld = false
 
 function holdTaps(hold: boolean): void {
-  if (hold === tapsHeld || typeof document.addEventListener !== 'function') return
+  if (hold === tapsHeld || !onWeb() || typeof document.addEventListener !== 'function') return
   tapsHeld = hold
   if (hold) document.addEventListener('click', swallowTap, true)
   else document.removeEventListener('click', swallowTap, true)
@@ -56,17 +65,38 @@ function holdTaps(hold: boolean): void {
 /** The loading indicator, masked unless told otherwise; `hideLoading` hides it, keeping no count. */
 export function showLoading(title = '', mask = true): void {
   clearPending()
+  wanted = { title, mask }
+  const toastLeft = toastUntil - Date.now()
+  // One already on screen only takes the new title.
+  const wait = !onWeb() || onScreen ? toastLeft : Math.max(LOADING_DELAY_MS, toastLeft)
+  showIn(wait)
+}
+
+function showIn(wait: number): void {
   const show = () => {
     pendingShow = undefined
     holdTaps(false)
-    uni.showLoading({ title, mask })
+    uni.showLoading({ ...wanted })
     loadingSince = Date.now()
     onScreen = true
   }
-  // One already on screen only takes the new title.
-  if (!onWeb() || onScreen) return show()
-  if (mask) holdTaps(true)
-  pendingShow = setTimeout(show, LOADING_DELAY_MS)
+  if (wait <= 0) return show()
+  if (wanted.mask) holdTaps(true)
+  pendingShow = setTimeout(show, wait)
+}
+
+/**
+ * A toast takes the indicator's place on screen. An indicator still wanted (shown, or waiting to
+ * be) comes back once the toast has had its time; one waiting only for its minimum is gone with it.
+ */
+function showToast(options: { title: string; icon: 'none' | 'success'; duration: number }): void {
+  const stillWanted = pendingShow !== undefined || (onScreen && pendingHide === undefined)
+  clearPending()
+  onScreen = false
+  uni.showToast(options)
+  toastUntil = Date.now() + options.duration
+  if (stillWanted) showIn(options.duration)
+  else holdTaps(false)
 }
 
 /**
@@ -74,10 +104,10 @@ export function showLoading(title = '', mask = true): void {
  * goes no sooner than `LOADING_MIN_MS` after it appeared.
  */
 export function hideLoading(): void {
-  const waiting = pendingShow !== undefined
   clearPending()
   holdTaps(false)
-  if (waiting && !onScreen) return
+  // Never shown, or a toast has taken its place since: there is nothing of it to hide.
+  if (!onScreen) return
   const hide = () => {
     pendingHide = undefined
     onScreen = false
@@ -86,4 +116,14 @@ export function hideLoading(): void {
   const wait = onWeb() ? loadingSince + LOADING_MIN_MS - Date.now() : 0
   if (wait <= 0) return hide()
   pendingHide = setTimeout(hide, wait)
+}
+
+/** Starts again with nothing shown or waiting (a test's fresh screen). */
+export function forgetFeedback(): void {
+  clearPending()
+  if (tapsHeld && onWeb()) holdTaps(false)
+  tapsHeld = false
+  onScreen = false
+  loadingSince = 0
+  toastUntil = 0
 }
