@@ -107,7 +107,7 @@ describe('hiding the indicator', () => {
       expect(fake.loading.visible).toBe(false)
     })
 
-    describe('a toast, which takes the indicator\'s place on screen', () => {
+    describe("a toast, which takes the indicator's place on screen", () => {
       const toastMs = 2000
 
       it('holds back an indicator that was waiting to appear until the toast has had its time', () => {
@@ -133,7 +133,7 @@ describe('hiding the indicator', () => {
         expect(clicks).toHaveLength(0)
       })
 
-      it('a failure\'s toast after its request has taken the indicator down is not followed by it', () => {
+      it("a failure's toast after its request has taken the indicator down is not followed by it", () => {
         shown()
         utils.hideLoading()
         utils.showTips('网络异常请重试')
@@ -142,7 +142,7 @@ describe('hiding the indicator', () => {
         expect(clicks).toHaveLength(0)
       })
 
-      it('the next work\'s indicator waits for the toast, holding taps meanwhile', () => {
+      it("the next work's indicator waits for the toast, holding taps meanwhile", () => {
         utils.showSuccess('已保存')
         vi.advanceTimersByTime(500)
         utils.showLoading('上传中')
