@@ -86,10 +86,11 @@ function showIn(wait: number): void {
 }
 
 /**
- * A toast takes the indicator's place on screen. An indicator still wanted (shown, or waiting to
- * be) comes back once the toast has had its time; one waiting only for its minimum is gone with it.
+ * The framework's toast, through the one rule for it and the indicator. A toast takes the
+ * indicator's place on screen. An indicator still wanted (shown, or waiting to be) comes back once
+ * the toast has had its time; one waiting only for its minimum is gone with it.
  */
-function showToast(options: { title: string; icon: 'none' | 'success'; duration: number }): void {
+export function showToast(options: { title: string; icon: 'none' | 'success'; duration: number }): void {
   const stillWanted = pendingShow !== undefined || (onScreen && pendingHide === undefined)
   clearPending()
   onScreen = false

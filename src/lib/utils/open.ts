@@ -1,7 +1,7 @@
 import { ARTICLE_ROUTE, WEB_VIEW_ROUTE } from '@/lib/routes'
 import { WEB_URL } from '@/lib/storageKeys'
 import { weixinShare } from '@/platform'
-import { showTips, showLoading, hideLoading } from './feedback'
+import { showTips, showLoading, hideLoading, showToast } from './feedback'
 
 export interface NewsLink {
   url?: string
@@ -37,7 +37,8 @@ export function launchMiniProgram(id: string, path = '/pages/index/index'): void
     () => hideLoading(),
     (err) => {
       hideLoading()
-      uni.showToast({ title: err?.message ?? '', icon: 'none' })
+      // The framework's own default duration, which this toast has always had.
+      showToast({ title: err?.message ?? '', icon: 'none', duration: 1500 })
     },
   )
   hideLoading()
