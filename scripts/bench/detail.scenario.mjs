@@ -1,6 +1,6 @@
 // Tap → template detail: on the catalogue (signed in, first page on screen, its loading notice
 // gone), one tap on the first card until the detail shows its title and the loading notice of its
-// request has faded, beside the framework floor app's own tap on a tab that has not been opened
+// request is gone, beside the framework floor app's own tap on a tab that has not been opened
 // (its page's script loads, as the detail's does) plus one request (the detail asks for its
 // template), in the same rounds.
 import { apiSignIn } from '../../test/e2e/app.ts'

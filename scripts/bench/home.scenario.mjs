@@ -7,7 +7,7 @@ import { coldLoad, interleave, report, scriptBytes, traceBesideFloor, withoutLoa
 const SEQUENTIAL_REQUESTS = 8
 
 // The start shows the loading indicator while its chain runs (on the web once it has run 300 ms):
-// the home is ready for its user once every section is filled and the indicator has faded out.
+// the home is ready for its user once every section is filled and the indicator is gone.
 // `__filledAt` keeps when the sections were filled, printed beside for comparison.
 const homeReady = withoutLoading(() => {
   const filled = document.querySelector('[data-filled="6"]')

@@ -131,7 +131,7 @@ export function launchBrowser() {
 
 /**
  * In the page: the loading overlay is not on screen. A screen that shows it is ready for its user
- * only once it has faded out, so a ready check that waits for content waits for this too.
+ * only once it is gone, so a ready check that waits for content waits for this too.
  */
 export const noLoading = () => {
   const toast = document.querySelector('uni-toast')

@@ -99,6 +99,49 @@ describe('home dashboard', () => {
     await context.close()
   })
 
+  it('takes its loading indicator away at once with the last answer, while a toast still fades out', async () => {
+    const { page, context } = await openApp('/pagesub/store/detail')
+    // A slow billboard keeps the start running long enough for the indicator to appear.
+    await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('type') === 'topic')
+        await new Promise((r) => setTimeout(r, 800))
+      return route.continue()
+    })
+    // What the popup looks like in the frame it starts to leave, indicator or toast.
+    await page.addInitScript(() => {
+      const leaves: { loading: boolean; display: string; transition: string }[] = []
+      ;(window as any).__leaves = leaves
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement
+          if (el.tagName !== 'UNI-TOAST' || !el.classList.contains('uni-fade-leave-active')) continue
+          if (String(r.oldValue).includes('uni-fade-leave')) continue
+          const style = getComputedStyle(el)
+          leaves.push({
+            loading: !!el.querySelector('.uni-loading'),
+            display: style.display,
+            transition: style.transitionDuration,
+          })
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
+    })
+    const origin = new URL(page.url()).origin
+    await page.goto('about:blank')
+    await page.goto(`${origin}/#/pages/index/index`)
+    await filled(page)
+    // A second start that fails at once: its toast, not the indicator, is what leaves next.
+    await page.route('**/api/open/news/findPage**', (route) => route.abort())
+    await pullDown(page)
+    await page.locator('uni-toast', { hasText: '网络异常' }).waitFor()
+    await page.waitForFunction(() => (window as any).__leaves.length >= 2, null, { timeout: 10000 })
+    const leaves = await page.evaluate(() => (window as any).__leaves)
+    expect(leaves).toEqual([
+      { loading: true, display: 'none', transition: '0s' },
+      { loading: false, display: 'block', transition: '0.25s' },
+    ])
+    await context.close()
+  })
+
   it('a billboard answered with a broken row offers a retry while the others fill', async () => {
     const { page, context } = await openApp('/pagesub/store/detail')
     await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
