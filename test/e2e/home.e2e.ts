@@ -38,10 +38,13 @@ async function openHome(val?: string) {
   const app = await openApp('/pagesub/store/detail')
   if (val !== undefined) await answerReview(app.page, val)
   const billboards: string[] = []
+  /** Every server path asked, in order. */
+  const asked: string[] = []
   /** Rows each billboard answered with. */
   const answered: Record<string, number> = {}
   app.page.on('request', (req) => {
     const url = new URL(req.url())
+    if (url.pathname.includes('/api/')) asked.push(url.pathname.replace(/^.*\/api\/open\//, ''))
     if (url.pathname.endsWith('api/open/douyinBillboard/findPage')) billboards.push(url.searchParams.get('type') ?? '')
   })
   app.page.on('response', async (res) => {
@@ -54,14 +57,22 @@ async function openHome(val?: string) {
   await app.page.goto('about:blank')
   await app.page.goto(`${origin}/#/pages/index/index`)
   await waitForRoute(app.page, 'pages/index/index')
-  return { ...app, billboards, answered }
+  return { ...app, billboards, asked, answered }
 }
 
 describe('home dashboard', () => {
   it('fills all six sections in order, topic, food and car at most 5, the others all answered', async () => {
-    const { page, context, billboards, answered } = await openHome()
+    const { page, context, billboards, asked, answered } = await openHome()
     await filled(page)
     expect(billboards).toEqual(ORDER)
+    // The silent version check comes after the start, not between its answers.
+    for (let i = 0; i < 100 && !asked.includes('keyValue/findOne'); i++) await page.waitForTimeout(50)
+    expect(asked.slice(0, 8)).toEqual([
+      'news/findPage',
+      'baseData/findOneByName',
+      ...ORDER.map(() => 'douyinBillboard/findPage'),
+    ])
+    expect(asked.slice(8)).toEqual(['keyValue/findOne'])
     const kept = (type: string) =>
       ['topic', 'food/overall', 'car/overall'].includes(type) ? Math.min(5, answered[type]) : answered[type]
     for (const type of ORDER) expect(answered[type], type).toBeGreaterThan(0)
