@@ -13,11 +13,12 @@ export function showSuccess(title = ''): void {
 }
 
 /**
- * On the web the framework's toast fades in and out; shown and hidden within a few milliseconds
- * on a busy page, it can stay on screen with its mask for good. So there the indicator stays up
- * at least this long once shown.
+ * On the web the framework's toast fades in; shown and hidden within a few milliseconds on a busy
+ * page, it can stay on screen with its mask for good. So there the indicator stays up at least
+ * this long once shown: long enough to be seen rather than flicker, short enough that the mask
+ * does not hold a screen that is ready.
  */
-export const LOADING_MIN_MS = 300
+export const LOADING_MIN_MS = 200
 
 /**
  * On the web most answers arrive well within this time: the indicator appears only when the work
