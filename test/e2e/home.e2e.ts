@@ -139,6 +139,15 @@ describe('home dashboard', () => {
     const origin = new URL(page.url()).origin
     await page.goto('about:blank')
     await page.goto(`${origin}/#/pages/index/index`)
+    // Its spinner is the small picture, drawn at the framework's size.
+    const spinner = page.locator('uni-toast .uni-loading')
+    await spinner.waitFor()
+    expect(
+      await spinner.evaluate((el) => {
+        const { backgroundImage, width, height } = getComputedStyle(el)
+        return { picture: backgroundImage.slice(0, 26), width, height }
+      }),
+    ).toEqual({ picture: 'url("data:image/png;base64', width: '38px', height: '38px' })
     await filled(page)
     // A second start that fails at once: its toast, not the indicator, is what leaves next.
     await page.route('**/api/open/news/findPage**', (route) => route.abort())
