@@ -195,6 +195,26 @@ describe('home dashboard', () => {
     await context.close()
   })
 
+  it('a billboard with no entries shows the empty picture, caption included, at its size', async () => {
+    const { page, context } = await openApp('/pagesub/store/detail')
+    await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('type') !== 'live') return route.continue()
+      const body = { code: 1001, message: '成功', data: { content: [], last: true, totalNum: 0 } }
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+    })
+    const origin = new URL(page.url()).origin
+    await page.goto('about:blank')
+    await page.goto(`${origin}/#/pages/index/index`)
+    await page.locator('[data-filled="5"]').waitFor({ timeout: 20000 })
+    const picture = page.locator('[data-type="live"] .empty__picture')
+    const box = await picture.boundingBox()
+    expect({ width: box?.width, height: box?.height }).toEqual({ width: 140, height: 112 })
+    const caption = picture.locator('svg text')
+    expect(await caption.textContent()).toBe('暂无内容')
+    expect((await caption.boundingBox())?.width).toBeGreaterThan(20)
+    await context.close()
+  })
+
   it('each "more" opens the ranking tab on its billboard', async () => {
     const { page, context } = await openHome()
     await filled(page)
