@@ -26,13 +26,23 @@ async function gzipFile(file: string): Promise<Buffer> {
   return body
 }
 
-/** The H5 build at "/": its files (text ones gzip-compressed when the client takes it), index.html for "/" and for paths that name no file. */
+/** A path whose last segment has an extension asks for a file ("/favicon.ico"), not for an app page. */
+export function namesAFile(urlPath: string): boolean {
+  return /\.[A-Za-z0-9]+$/.test(urlPath.split('/').pop() ?? '')
+}
+
+/**
+ * The H5 build at "/": its files (text ones gzip-compressed when the client takes it), index.html
+ * for "/" and for other paths that name no file. A missing file is a 404, not the page in its place.
+ */
 export const staticRoutes: RouteModule = (app, { config }) => {
   const root = config.staticDir
 
   app.on(['GET', 'HEAD'], '*', async (c, next) => {
     if (isApiPath(c.req.path)) return next()
-    const file = staticFile(root, c.req.path) ?? staticFile(root, 'index.html')
+    const found = staticFile(root, c.req.path)
+    if (!found && namesAFile(c.req.path)) return c.text('Not found', 404)
+    const file = found ?? staticFile(root, 'index.html')
     if (!file) {
       return c.text('The H5 build is missing: run "npm run build" (or start the app with "npm run dev").', 404)
     }

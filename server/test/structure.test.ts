@@ -91,9 +91,21 @@ describe('paths the server does not know', () => {
     expect(await res.json()).toEqual({ code: 404, message: '接口不存在', data: null })
   })
 
-  it('still serves the shell for app routes', async () => {
-    const res = await server.fetch(`${server.url}/pages/top/top`)
-    expect(res.status).toBe(200)
-    expect(await res.text()).toContain('app shell')
-  })
+  it.each(['/pages/top/top', '/', '/pagesub/videoTemplate/videoTemplate'])(
+    'still serves the shell for %s',
+    async (p) => {
+      const res = await server.fetch(server.url + p)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('app shell')
+    },
+  )
+
+  it.each(['/favicon.ico', '/static/nothing.png', '/assets/index-0000.js', '/pages/top/top.css'])(
+    'answers a missing file %s with 404, not the shell',
+    async (p) => {
+      const res = await server.fetch(server.url + p)
+      expect(res.status).toBe(404)
+      expect(await res.text()).not.toContain('app shell')
+    },
+  )
 })
