@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { compileHints } from './build/compileHints'
 import { frameworkSplit } from './build/frameworkSplit'
 import { iconFontAhead } from './build/iconFontAhead'
 import { pagePreload } from './build/pagePreload'
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => {
       frameworkSplit(),
       pagePreload(),
       iconFontAhead(path.join(src, 'static/iconfont.woff2')),
+      compileHints(),
     ],
     build: {
       rollupOptions: {
