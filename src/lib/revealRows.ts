@@ -2,8 +2,9 @@ import { onScopeDispose, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { afterPaint } from '@/platform/idle'
 
 /**
- * Cards drawn per frame while an appended page comes in: a quarter of a page of the app's lists,
- * whose style and layout then fit in one short task on a slow phone.
+ * Cards drawn per frame while an appended page comes in: a quarter of a page of twenty, whose
+ * style and layout then fit in one short task on a slow phone. A list whose cards cost more to
+ * draw passes fewer.
  */
 export const REVEAL_STEP = 5
 
