@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { closeBrowser, currentRoute, openApp, phoneContext, screenshot, setStorage, storage, waitForRoute } from './app'
 import { pullDown } from './faults/probe'
 import { freePort, startServer } from './server'
@@ -33,10 +33,25 @@ async function showTab(page: Page, label: '视频榜' | '热门榜') {
   await page.locator('.tabs__item', { hasText: label }).click()
 }
 
-async function openHome(val?: string) {
+/** Answers one billboard type's requests with `handle`; the other types go to the server. */
+async function onBillboard(page: Page, type: string, handle: (route: Route) => Promise<void>) {
+  await page.route('**/api/open/douyinBillboard/findPage**', (route) =>
+    new URL(route.request().url()).searchParams.get('type') === type ? handle(route) : route.continue(),
+  )
+}
+
+/** A billboard page of these rows, in the server's envelope. */
+function billboardPage(route: Route, content: unknown[]) {
+  const body = { code: 1001, message: '成功', data: { content, last: true, totalNum: content.length } }
+  return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+}
+
+/** The home tab's start, seen whole; `prepare` sets up the page (routes, scripts) before it. */
+async function openHome(val?: string, prepare?: (page: Page) => Promise<void>) {
   // Enter on a page that asks nothing, so the listener sees one whole start of the home tab.
   const app = await openApp('/pagesub/store/detail')
   if (val !== undefined) await answerReview(app.page, val)
+  await prepare?.(app.page)
   const billboards: string[] = []
   /** Every server path asked, in order. */
   const asked: string[] = []
@@ -111,34 +126,31 @@ describe('home dashboard', () => {
   })
 
   it('takes its loading indicator away at once with the last answer, while a toast still fades out', async () => {
-    const { page, context } = await openApp('/pagesub/store/detail')
-    // A slow billboard keeps the start running long enough for the indicator to appear.
-    await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
-      if (new URL(route.request().url()).searchParams.get('type') === 'topic')
+    const { page, context } = await openHome(undefined, async (page) => {
+      // A slow billboard keeps the start running long enough for the indicator to appear.
+      await onBillboard(page, 'topic', async (route) => {
         await new Promise((r) => setTimeout(r, 800))
-      return route.continue()
+        return route.continue()
+      })
+      // What the popup looks like in the frame it starts to leave, indicator or toast.
+      await page.addInitScript(() => {
+        const leaves: { loading: boolean; display: string; transition: string }[] = []
+        ;(window as any).__leaves = leaves
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as HTMLElement
+            if (el.tagName !== 'UNI-TOAST' || !el.classList.contains('uni-fade-leave-active')) continue
+            if (String(r.oldValue).includes('uni-fade-leave')) continue
+            const style = getComputedStyle(el)
+            leaves.push({
+              loading: !!el.querySelector('.uni-loading'),
+              display: style.display,
+              transition: style.transitionDuration,
+            })
+          }
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
+      })
     })
-    // What the popup looks like in the frame it starts to leave, indicator or toast.
-    await page.addInitScript(() => {
-      const leaves: { loading: boolean; display: string; transition: string }[] = []
-      ;(window as any).__leaves = leaves
-      new MutationObserver((records) => {
-        for (const r of records) {
-          const el = r.target as HTMLElement
-          if (el.tagName !== 'UNI-TOAST' || !el.classList.contains('uni-fade-leave-active')) continue
-          if (String(r.oldValue).includes('uni-fade-leave')) continue
-          const style = getComputedStyle(el)
-          leaves.push({
-            loading: !!el.querySelector('.uni-loading'),
-            display: style.display,
-            transition: style.transitionDuration,
-          })
-        }
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
-    })
-    const origin = new URL(page.url()).origin
-    await page.goto('about:blank')
-    await page.goto(`${origin}/#/pages/index/index`)
     // Its spinner is the small picture, drawn at the framework's size.
     const spinner = page.locator('uni-toast .uni-loading')
     await spinner.waitFor()
@@ -163,26 +175,14 @@ describe('home dashboard', () => {
   })
 
   it('a billboard answered with a broken row offers a retry while the others fill', async () => {
-    const { page, context } = await openApp('/pagesub/store/detail')
-    await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
-      if (new URL(route.request().url()).searchParams.get('type') !== 'topic') return route.continue()
-      const body = {
-        code: 1001,
-        message: '成功',
-        data: {
-          content: [
-            { id: 1, data: '{"title":"ok"}' },
-            { id: 2, data: '{broken' },
-          ],
-          last: true,
-          totalNum: 2,
-        },
-      }
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
-    })
-    const origin = new URL(page.url()).origin
-    await page.goto('about:blank')
-    await page.goto(`${origin}/#/pages/index/index`)
+    const { page, context } = await openHome(undefined, (page) =>
+      onBillboard(page, 'topic', (route) =>
+        billboardPage(route, [
+          { id: 1, data: '{"title":"ok"}' },
+          { id: 2, data: '{broken' },
+        ]),
+      ),
+    )
     await page.locator('[data-filled="5"]').waitFor({ timeout: 20000 })
     // The sequence went on past the broken billboard to the last one.
     await showTab(page, '热门榜')
@@ -196,15 +196,9 @@ describe('home dashboard', () => {
   })
 
   it('a billboard with no entries shows the empty picture, caption included, at its size', async () => {
-    const { page, context } = await openApp('/pagesub/store/detail')
-    await page.route('**/api/open/douyinBillboard/findPage**', async (route) => {
-      if (new URL(route.request().url()).searchParams.get('type') !== 'live') return route.continue()
-      const body = { code: 1001, message: '成功', data: { content: [], last: true, totalNum: 0 } }
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
-    })
-    const origin = new URL(page.url()).origin
-    await page.goto('about:blank')
-    await page.goto(`${origin}/#/pages/index/index`)
+    const { page, context } = await openHome(undefined, (page) =>
+      onBillboard(page, 'live', (route) => billboardPage(route, [])),
+    )
     await page.locator('[data-filled="5"]').waitFor({ timeout: 20000 })
     const picture = page.locator('[data-type="live"] .empty__picture')
     const box = await picture.boundingBox()
