@@ -78,8 +78,8 @@ export function runWhenMain(moduleUrl, scenario) {
 
 /**
  * The framework floor: the one-page fixture app of floor-app/ with this app's manifest, shell
- * page, global style and tab bar (the other tabs are blank pages, loaded only when opened), built
- * with the same packages into dist/build/h5/bench-floor/.
+ * page (and the icon it names), global style and tab bar (the other tabs are blank pages, loaded
+ * only when opened), built with the same packages into dist/build/h5/bench-floor/.
  */
 export function buildFloorApp() {
   fs.rmSync(FLOOR_STAGE, { recursive: true, force: true })
@@ -88,6 +88,8 @@ export function buildFloorApp() {
   fs.copyFileSync(path.join(root, 'src/manifest.json'), path.join(src, 'manifest.json'))
   fs.copyFileSync(path.join(root, 'index.html'), path.join(FLOOR_STAGE, 'index.html'))
   fs.cpSync(path.join(root, 'src/static/tabBar'), path.join(src, 'static/tabBar'), { recursive: true })
+  // The shell page names the app's icon: the floor fetches it as the app does, not a missing file.
+  fs.copyFileSync(path.join(root, 'src/static/logo.png'), path.join(src, 'static/logo.png'))
 
   // The same packages as the app, resolved from its node_modules.
   const appPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
