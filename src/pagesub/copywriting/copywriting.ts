@@ -7,10 +7,12 @@ export const PAGE_SIZE = 20
 
 /**
  * Cards drawn per frame while an appended page comes in. Fewer than the app's lists draw by
- * default: five of these cards (a title, a summary of up to three lines, the copy control) made frames of
- * 40–60 ms at 4× CPU once hundreds of cards were above them; three keep each frame near 30 ms.
+ * default: five of these cards (a title, a summary of up to three lines, the copy control) made
+ * frames of 40–60 ms at 4× CPU once hundreds of cards were above them; three keep each frame near
+ * 30 ms.
  */
 export const REVEAL_PER_FRAME = 3
+
 export const DEFAULT_TITLE = '文案模版'
 
 /** A tab of the list screen: "全部" (id "") or a subcategory. */
