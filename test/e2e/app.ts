@@ -4,7 +4,15 @@
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Route,
+} from 'playwright-core'
+import { CODE_OK } from '../../src/lib/constants'
 import { DEV_SMS_CODE } from './server'
 
 export const baseUrl = () => {
@@ -170,4 +178,12 @@ export async function apiSignIn(phone = '13900000001', base = baseUrl()): Promis
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync('test-results/screens', { recursive: true })
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** Answers an intercepted request as the server answers one that went well: `data` in its envelope. */
+export function answerOk(route: Route, data: unknown): Promise<void> {
+  return route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify({ code: CODE_OK, message: '成功', data }),
+  })
 }

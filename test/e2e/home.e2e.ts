@@ -1,6 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, currentRoute, openApp, phoneContext, screenshot, setStorage, storage, waitForRoute } from './app'
+import {
+  answerOk,
+  closeBrowser,
+  currentRoute,
+  openApp,
+  phoneContext,
+  screenshot,
+  setStorage,
+  storage,
+  waitForRoute,
+} from './app'
 import { pullDown } from './faults/probe'
 import { freePort, startServer } from './server'
 
@@ -11,12 +21,7 @@ const VIDEO_TAB = ['live', 'hot_video']
 
 /** Answers the review-mode question with `val` instead of the server's own record. */
 async function answerReview(page: Page, val: string) {
-  await page.route('**/api/open/baseData/findOneByName**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val } }),
-    }),
-  )
+  await page.route('**/api/open/baseData/findOneByName**', (route) => answerOk(route, { name: 'video_auditing', val }))
 }
 
 /** Every section filled and the start's loading indicator gone. */
@@ -42,8 +47,7 @@ async function onBillboard(page: Page, type: string, handle: (route: Route) => P
 
 /** A billboard page of these rows, in the server's envelope. */
 function billboardPage(route: Route, content: unknown[]) {
-  const body = { code: 1001, message: '成功', data: { content, last: true, totalNum: content.length } }
-  return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+  return answerOk(route, { content, last: true, totalNum: content.length })
 }
 
 /** The home tab's start, seen whole; `prepare` sets up the page (routes, scripts) before it. */

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiSignIn, closeBrowser, openApp, setStorage, waitForRoute } from './app'
+import { answerOk, apiSignIn, closeBrowser, openApp, setStorage, waitForRoute } from './app'
 
 afterAll(closeBrowser)
 
@@ -9,13 +9,10 @@ async function openHome(titles: string[], token = '') {
   const app = await openApp('/pagesub/store/detail')
   if (token) await setStorage(app.page, 'token', token)
   await app.page.route('**/api/open/news/findPage**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        code: 1001,
-        message: '成功',
-        data: { content: titles.map((title, i) => ({ id: i + 1, title })), last: true, totalNum: titles.length },
-      }),
+    answerOk(route, {
+      content: titles.map((title, i) => ({ id: i + 1, title })),
+      last: true,
+      totalNum: titles.length,
     }),
   )
   const origin = new URL(app.page.url()).origin

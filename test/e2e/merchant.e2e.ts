@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiSignIn, closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
+import { answerOk, apiSignIn, closeBrowser, openApp, screenshot, setStorage, waitForRoute } from './app'
 
 afterAll(closeBrowser)
 
@@ -91,12 +91,7 @@ describe('plans and orders', () => {
 describe('an order the server accepts with null data', () => {
   it('still says how to pay', async () => {
     const { page, context } = await openSignedIn('/pagesub/meal/meal')
-    await page.route('**/api/app/razuviOrder/add**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 1001, message: '成功', data: null }),
-      }),
-    )
+    await page.route('**/api/app/razuviOrder/add**', (route) => answerOk(route, null))
     await page.locator('.meal__card').first().waitFor()
     await page.getByText('提交订单').click()
     await toast(page, '请联系代理付款')

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  answerOk,
   apiSignIn,
   closeBrowser,
   currentRoute,
@@ -124,10 +125,7 @@ describe('mine screen', () => {
       const n = Number(new URL(route.request().url()).searchParams.get('page'))
       pages.push(n)
       const content = n === 1 ? Array.from({ length: 20 }, (_, i) => work(i + 1)) : [work(21), work(22)]
-      return route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 1001, message: '成功', data: { content, last: n > 1, totalNum: 22 } }),
-      })
+      return answerOk(route, { content, last: n > 1, totalNum: 22 })
     })
     await page.goto(`${new URL(page.url()).origin}/#/pages/mine/mine`)
     await page.locator('.mine__work').nth(19).waitFor({ state: 'attached' })

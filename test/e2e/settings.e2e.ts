@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  answerOk,
   apiSignIn,
   baseUrl,
   closeBrowser,
@@ -47,12 +48,7 @@ async function confirmModal(page: Page, text: string) {
 
 /** Answers the version question with `record` instead of the server's own. */
 async function answerVersion(page: Page, record: { dictValue: string; remark: string } | null) {
-  await page.route('**/api/open/keyValue/findOne**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 1001, message: '成功', data: record }),
-    }),
-  )
+  await page.route('**/api/open/keyValue/findOne**', (route) => answerOk(route, record))
 }
 
 describe('settings screen', () => {

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  answerOk,
   closeBrowser,
   currentRoute,
   openApp,
@@ -29,10 +30,7 @@ describe('app shell', () => {
     const { page, context } = await openApp('/pages/index/index')
     // Review mode on: the second entry card is the gated "我的作品".
     await page.route('**/api/open/baseData/findOneByName**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 1001, message: '成功', data: { name: 'video_auditing', val: '1' } }),
-      }),
+      answerOk(route, { name: 'video_auditing', val: '1' }),
     )
     await page.reload()
     await waitForRoute(page, 'pages/index/index')
